@@ -1,0 +1,42 @@
+/**
+ * The one back end of this build, chosen at build time: the embedded back end
+ * (`VITE_BACKEND=local`, the default) or Firebase (`VITE_BACKEND=firebase`). Each adapter
+ * is loaded through a dynamic import, so a build carries only its own.
+ */
+import type { Backend } from './port';
+
+let current: Backend | null = null;
+
+export async function initBackend(): Promise<Backend> {
+  if (current) return current;
+  const kind = import.meta.env.VITE_BACKEND ?? 'local';
+  let created: Backend;
+  if (kind === 'firebase') {
+    const [{ createFirebaseBackend }, { DefaultFirebaseOptions }] = await Promise.all([
+      import('./firebase'),
+      import('../../firebase_options'),
+    ]);
+    created = createFirebaseBackend(DefaultFirebaseOptions.currentPlatform);
+  } else if (kind === 'local') {
+    const { createLocalBackend } = await import('./local');
+    created = createLocalBackend({
+      url: import.meta.env.VITE_LOCAL_BACKEND_URL ?? 'http://127.0.0.1:8787',
+    });
+  } else {
+    throw new Error(`Unknown VITE_BACKEND "${String(kind)}": use "local" or "firebase"`);
+  }
+  await created.initialize();
+  current = created;
+  return created;
+}
+
+/** The initialised back end; start-up awaits `initBackend()` before any screen exists. */
+export function backend(): Backend {
+  if (!current) throw new Error('The back end is not initialised yet');
+  return current;
+}
+
+/** Tests put a fake (or a real adapter against a test server) in place. */
+export function setBackend(b: Backend | null): void {
+  current = b;
+}

@@ -1,0 +1,204 @@
+/**
+ * The back-end port: what both adapters (the embedded back end and Firebase) offer.
+ *
+ * The app never knows which back end it runs on. Screens reach documents and files only
+ * through the data service, and the account controllers reach accounts through `auth`.
+ *
+ * Semantics every adapter keeps:
+ * - `auth.currentUser()` answers synchronously; the remembered session is restored by
+ *   `Backend.initialize()` before the first screen.
+ * - A live listener delivers one snapshot at once, then one after every change to its
+ *   result, the client's own writes included. Errors go to `error`; the stream stays open
+ *   and may deliver later snapshots. The returned function stops it.
+ * - `update` changes only the named keys (a key set to null stays, holding null) and fails
+ *   with code "not-found" when the document does not exist.
+ * - Every failure is thrown (or delivered) as a `BackendError`.
+ */
+
+/** A point in time: seconds and nanoseconds since the Unix epoch, UTC. */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
+      throw new RangeError('Timestamp parts must be integers');
+    }
+    if (nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw new RangeError('Timestamp nanoseconds must be within [0, 1e9)');
+    }
+  }
+
+  static fromMillis(ms: number): Timestamp {
+    return Timestamp.fromMicros(Math.round(ms * 1000));
+  }
+
+  static fromMicros(us: number): Timestamp {
+    const seconds = Math.floor(us / 1e6);
+    const micros = Math.round(us - seconds * 1e6);
+    return new Timestamp(seconds, micros * 1000);
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  /** The phone's clock, to the microsecond where the platform offers it. */
+  static now(): Timestamp {
+    const micros =
+      typeof performance !== 'undefined' && typeof performance.timeOrigin === 'number'
+        ? Math.floor((performance.timeOrigin + performance.now()) * 1000)
+        : Date.now() * 1000;
+    return Timestamp.fromMicros(micros);
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+
+  /** Negative when this is earlier than `other`. */
+  compareTo(other: Timestamp): number {
+    return this.seconds !== other.seconds
+      ? this.seconds - other.seconds
+      : this.nanoseconds - other.nanoseconds;
+  }
+}
+
+/** A location: latitude then longitude, in degrees. */
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+      throw new RangeError('Latitude must be a number within [-90, 90]');
+    }
+    if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+      throw new RangeError('Longitude must be a number within [-180, 180]');
+    }
+  }
+
+  isEqual(other: GeoPoint): boolean {
+    return this.latitude === other.latitude && this.longitude === other.longitude;
+  }
+}
+
+export type DocumentValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | GeoPoint
+  | DocumentValue[]
+  | { [key: string]: DocumentValue };
+
+export type DocumentData = { [key: string]: DocumentValue };
+
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+}
+
+/** Equality filter on one top-level key. */
+export interface Filter {
+  field: string;
+  value: string | number | boolean | null;
+}
+
+export interface LiveQuery {
+  where: Filter[];
+  orderBy?: { field: string; direction: 'desc' };
+  limit?: number;
+}
+
+export class BackendError extends Error {
+  readonly code?: string;
+  constructor(code?: string, message?: string) {
+    super(message ?? '');
+    this.name = 'BackendError';
+    this.code = code;
+  }
+  /** The message the back end gave, if any. */
+  get text(): string | undefined {
+    return this.message === '' ? undefined : this.message;
+  }
+}
+
+export function isBackendError(e: unknown): e is BackendError {
+  return e instanceof BackendError;
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  emailVerified: boolean;
+}
+
+export interface AuthService {
+  /** Synchronous; restored before the first screen. */
+  currentUser(): AuthUser | null;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  /** The new account, already signed in. */
+  createAccount(email: string, password: string): Promise<AuthUser>;
+  setDisplayName(name: string): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  reauthenticate(email: string, password: string): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  /** Afterwards `currentUser()` is null at once, even before the promise settles. */
+  signOut(): Promise<void>;
+  /** Told after every change of the signed-in user or of its profile. */
+  onChange(listener: (user: AuthUser | null) => void): () => void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  /** Adds a document under a store-chosen id and answers that id once it is written. */
+  add(collection: string, data: DocumentData): Promise<string>;
+  update(collection: string, id: string, fields: DocumentData): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  /** One-time equality query. */
+  query(collection: string, where: Filter[]): Promise<StoredDocument[]>;
+  listen(
+    collection: string,
+    query: LiveQuery,
+    next: (docs: StoredDocument[]) => void,
+    error: (e: BackendError) => void,
+  ): Unsubscribe;
+  /** `next(null)` while the document does not exist. */
+  listenDocument(
+    collection: string,
+    id: string,
+    next: (doc: StoredDocument | null) => void,
+    error: (e: BackendError) => void,
+  ): Unsubscribe;
+}
+
+export interface FileRef {
+  path: string;
+}
+
+export interface FileStore {
+  /** Refuses (code "already-exists") to overwrite a stored file. */
+  upload(path: string, data: Blob, contentType: string): Promise<FileRef>;
+  downloadUrl(ref: FileRef): Promise<string>;
+}
+
+export interface Backend {
+  /** Restores the remembered session; needs no network. */
+  initialize(): Promise<void>;
+  auth: AuthService;
+  documents: DocumentStore;
+  files: FileStore;
+}

@@ -1,0 +1,97 @@
+/**
+ * The stack's React host. Every route entry stays mounted; only the topmost route and the
+ * overlays above it are shown, so a screen keeps its state while another is on top.
+ */
+import Box from '@mui/material/Box';
+import { keyframes } from '@emotion/react';
+import { createContext, Fragment, useContext, useEffect } from 'react';
+import { useObservable } from '../reactive/observable';
+import type { Container, Controller, ControllerType } from './container';
+import type { Navigator, RouteEntry, StackEntry } from './navigator';
+import type { RouteTable } from './router';
+
+interface RouterParts {
+  navigator: Navigator;
+  container: Container;
+  table: RouteTable;
+}
+
+const RouterContext = createContext<RouterParts | null>(null);
+const EntryContext = createContext<RouteEntry | null>(null);
+
+const slideIn = keyframes`
+  from { opacity: 0.4; transform: translateX(12%); }
+  to { opacity: 1; transform: none; }
+`;
+
+function topRouteIndex(entries: readonly StackEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.kind === 'route') return i;
+  return -1;
+}
+
+export function NavigatorHost(props: RouterParts) {
+  const entries = useObservable(props.navigator.stack);
+  const top = topRouteIndex(entries);
+  return (
+    <RouterContext.Provider value={props}>
+      {entries.map((entry, index) => {
+        if (entry.kind === 'overlay') {
+          // Overlays under a route that was pushed above them wait until it is gone.
+          return index > top ? <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment> : null;
+        }
+        const View = props.table.find(entry.route)?.view;
+        const hidden = index !== top;
+        return (
+          <Box
+            key={entry.key}
+            data-route={entry.route}
+            aria-hidden={hidden || undefined}
+            inert={hidden || undefined}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: hidden ? 'none' : 'flex',
+              flexDirection: 'column',
+              bgcolor: 'background.default',
+              animation: index > 0 ? `${slideIn} 180ms ease-out` : undefined,
+              overflow: 'hidden',
+            }}
+          >
+            <EntryContext.Provider value={entry}>{View ? <View /> : null}</EntryContext.Provider>
+          </Box>
+        );
+      })}
+    </RouterContext.Provider>
+  );
+}
+
+function useRouterParts(): RouterParts {
+  const parts = useContext(RouterContext);
+  if (!parts) throw new Error('Used outside NavigatorHost');
+  return parts;
+}
+
+/** The navigator of the enclosing host. */
+export function useNavigator(): Navigator {
+  return useRouterParts().navigator;
+}
+
+/** The route entry this screen is built for. */
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('Used outside a route');
+  return entry;
+}
+
+/** The screen's navigation argument, read when the screen is built. */
+export function useRouteArgument<T>(): T {
+  return useRouteEntry().argument as T;
+}
+
+/** Looks the controller up (creating it on first use) and runs its readiness hook once. */
+export function useController<C extends Controller>(type: ControllerType<C>): C {
+  const { container } = useRouterParts();
+  const controller = container.find(type);
+  useEffect(() => container.scheduleReady(controller), [container, controller]);
+  return controller;
+}

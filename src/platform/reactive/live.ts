@@ -1,0 +1,72 @@
+/**
+ * Live<T>: a stream of values from the back end. `subscribe` delivers values and errors
+ * until the returned function is called; an error does not end the stream.
+ */
+import { useEffect, useState } from 'react';
+
+export interface LiveObserver<T> {
+  next(value: T): void;
+  error(error: Error): void;
+}
+
+export interface Live<T> {
+  subscribe(observer: LiveObserver<T>): () => void;
+}
+
+export type LiveState<T> =
+  | { state: 'waiting'; value: undefined; error: undefined }
+  | { state: 'error'; value: undefined; error: Error }
+  | { state: 'data'; value: T; error: undefined };
+
+const WAITING = { state: 'waiting', value: undefined, error: undefined } as const;
+
+/** A Live whose values are mapped; a throwing mapper turns that value into an error. */
+export function mapLive<A, B>(source: Live<A>, map: (value: A) => B): Live<B> {
+  return {
+    subscribe: (observer) =>
+      source.subscribe({
+        next: (value) => {
+          let mapped: B;
+          try {
+            mapped = map(value);
+          } catch (e) {
+            observer.error(e instanceof Error ? e : new Error(String(e)));
+            return;
+          }
+          observer.next(mapped);
+        },
+        error: (e) => observer.error(e),
+      }),
+  };
+}
+
+/** A Live that delivers one error at once and nothing more. */
+export function failedLive<T>(message: string): Live<T> {
+  return {
+    subscribe: (observer) => {
+      const timer = setTimeout(() => observer.error(new Error(message)), 0);
+      return () => clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * Subscribes while the component is mounted. Pass a memoised Live (or one whose identity
+ * is stable); a new Live starts over in the waiting state.
+ */
+export function useLive<T>(live: Live<T> | null): LiveState<T> {
+  const [snapshot, setSnapshot] = useState<{ source: Live<T> | null; state: LiveState<T> }>({
+    source: live,
+    state: WAITING,
+  });
+
+  useEffect(() => {
+    if (!live) return;
+    return live.subscribe({
+      next: (value) => setSnapshot({ source: live, state: { state: 'data', value, error: undefined } }),
+      error: (error) => setSnapshot({ source: live, state: { state: 'error', value: undefined, error } }),
+    });
+  }, [live]);
+
+  return snapshot.source === live ? snapshot.state : WAITING;
+}
