@@ -39,7 +39,7 @@ export function NavigatorHost(props: RouterParts) {
           // Overlays under a route that was pushed above them wait until it is gone.
           return index > top ? <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment> : null;
         }
-        const View = props.table.find(entry.route)?.view;
+        const View = entry.view ?? props.table.find(entry.route)?.view;
         const hidden = index !== top;
         return (
           <Box

@@ -11,7 +11,7 @@
  * Entries are removed before new ones are added, so reopening a route always gets a
  * fresh controller. The stack is observable so hosts and tests can read it.
  */
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Observable } from '../reactive/observable';
 
 export interface RouteEntry {
@@ -19,6 +19,8 @@ export interface RouteEntry {
   readonly key: number;
   readonly route: string;
   readonly argument: unknown;
+  /** Set for pages pushed by themselves rather than by route name. */
+  readonly view?: ComponentType;
 }
 
 export interface OverlayEntry {
@@ -105,6 +107,16 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
     this.push(route, args[0]);
   }
 
+  /**
+   * Pushes a page of its own (not in the route table) under a name of the caller's;
+   * pushing the page that is already current does nothing.
+   */
+  openPage(name: string, view: ComponentType): boolean {
+    if (this.currentRoute === name) return false;
+    this.pushEntry({ kind: 'route', key: this.nextKey++, route: name, argument: undefined, view });
+    return true;
+  }
+
   back(): void {
     const entries = this.stack.value;
     const top = entries[entries.length - 1];
@@ -148,7 +160,10 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
 
   private push(route: string, argument: unknown): void {
     this.check(route);
-    const entry: RouteEntry = { kind: 'route', key: this.nextKey++, route, argument };
+    this.pushEntry({ kind: 'route', key: this.nextKey++, route, argument });
+  }
+
+  private pushEntry(entry: RouteEntry): void {
     this.stack.value = [...this.stack.value, entry];
     for (const l of [...this.listeners]) l.added?.(entry);
   }

@@ -1,0 +1,37 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import { NavigatorHost } from '../platform/navigation/host';
+import type { RouteTable } from '../platform/navigation/router';
+import { NoticeHost } from '../platform/notices/NoticeHost';
+import { lightTheme } from './core/theme';
+import { container, navigator } from './routes/navigation';
+
+/** The app's settings: the title, the theme and the one locale; routes come from `table`. */
+export const appSettings = {
+  title: 'Tillora',
+  initialRoute: '/splash',
+  locale: 'en-US',
+} as const;
+
+export function App({ table }: { table: RouteTable }) {
+  return (
+    <ThemeProvider theme={lightTheme}>
+      <CssBaseline />
+      <Box
+        id="app-frame"
+        sx={{
+          position: 'relative',
+          height: '100dvh',
+          width: '100%',
+          maxWidth: 600,
+          mx: 'auto',
+          overflow: 'hidden',
+        }}
+      >
+        <NavigatorHost navigator={navigator} container={container} table={table} />
+      </Box>
+      <NoticeHost />
+    </ThemeProvider>
+  );
+}

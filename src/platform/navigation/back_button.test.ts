@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+import { connectBrowserBack } from './back_button';
+
+/** A history of one tab, enough to drive popstate as a browser would. */
+function fakeWindow() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners: ((e: PopStateEvent) => void)[] = [];
+  const win = {
+    history: {
+      pushState: (state: unknown) => {
+        entries.splice(index + 1, entries.length, state);
+        index++;
+      },
+      replaceState: (state: unknown) => {
+        entries[index] = state;
+      },
+      go: (delta: number) => {
+        index = Math.max(0, index + delta);
+        if (index > 0) for (const l of listeners) l({ state: entries[index] } as PopStateEvent);
+      },
+    },
+    addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l),
+    removeEventListener: () => {},
+  };
+  const pressBack = () => win.history.go(-1);
+  return { win: win as unknown as Window, pressBack, at: () => index };
+}
+
+describe('browser back', () => {
+  it('goes through the navigator, dialogs first, and leaves the app from the last route', () => {
+    const navigator = new Navigator();
+    navigator.open('/home');
+    navigator.open('/devices');
+    const { win, pressBack, at } = fakeWindow();
+    // Pretend the app was opened from another page.
+    win.history.pushState({ before: true }, '');
+    connectBrowserBack(navigator, win);
+    const start = at();
+    const dialog = navigator.openOverlay(() => null);
+
+    pressBack();
+    expect(dialog.isOpen).toBe(false);
+    expect(navigator.routes).toEqual(['/home', '/devices']);
+    expect(at()).toBe(start);
+
+    pressBack();
+    expect(navigator.routes).toEqual(['/home']);
+
+    const exit = vi.spyOn(win.history, 'go');
+    pressBack();
+    expect(navigator.routes).toEqual(['/home']);
+    expect(exit).toHaveBeenLastCalledWith(-1);
+    expect(at()).toBe(start - 2);
+  });
+});

@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Container, Controller } from './container';
+import { NavigatorHost, useController, useRouteArgument } from './host';
+import { Navigator } from './navigator';
+import { connectRoutes, routeTable } from './router';
+
+class EchoController extends Controller {
+  readyCount = 0;
+  override onReady() {
+    this.readyCount++;
+  }
+}
+
+function Typing() {
+  const [text, setText] = useState('');
+  return <input aria-label="Email" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function Echo() {
+  const controller = useController(EchoController);
+  const arg = useRouteArgument<string | undefined>();
+  return <p>{`echo ${arg ?? 'none'} ${controller.readyCount}`}</p>;
+}
+
+function setup() {
+  const navigator = new Navigator();
+  const container = new Container();
+  const table = routeTable([
+    { name: '/login', view: Typing, binding: () => {} },
+    { name: '/echo', view: Echo, binding: (s) => s.lazyPut(EchoController, () => new EchoController()) },
+  ]);
+  connectRoutes(navigator, container, table);
+  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  return { navigator, container };
+}
+
+describe('NavigatorHost', () => {
+  it('keeps a lower screen mounted with its state while another is on top', async () => {
+    const { navigator } = setup();
+    act(() => void navigator.open('/login'));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), 'a@b.co');
+    act(() => void navigator.open('/echo', 'x'));
+    expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
+    expect(screen.getByText('echo x 0')).toBeInTheDocument();
+    act(() => navigator.back());
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('a@b.co');
+  });
+
+  it('shows an overlay above the current screen until it is closed', () => {
+    const { navigator } = setup();
+    act(() => void navigator.open('/login'));
+    let handle: ReturnType<Navigator['openOverlay']> | undefined;
+    act(() => {
+      handle = navigator.openOverlay(() => <div role="dialog">Sure?</div>);
+    });
+    expect(screen.getByRole('dialog')).toHaveTextContent('Sure?');
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
+    act(() => handle?.close());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
