@@ -24,7 +24,8 @@ let browser: Browser | null = null;
 async function sharedBrowser(): Promise<Browser> {
   if (!browser) {
     const executablePath = process.env.CHROME_PATH;
-    if (!executablePath) throw new Error('CHROME_PATH is not set; run the tests with npm run test:e2e');
+    if (!executablePath)
+      throw new Error('CHROME_PATH is not set; run the tests with npm run test:e2e');
     browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
   }
   return browser;

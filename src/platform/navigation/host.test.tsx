@@ -30,7 +30,11 @@ function setup() {
   const container = new Container();
   const table = routeTable([
     { name: '/login', view: Typing, binding: () => {} },
-    { name: '/echo', view: Echo, binding: (s) => s.lazyPut(EchoController, () => new EchoController()) },
+    {
+      name: '/echo',
+      view: Echo,
+      binding: (s) => s.lazyPut(EchoController, () => new EchoController()),
+    },
   ]);
   connectRoutes(navigator, container, table);
   render(<NavigatorHost navigator={navigator} container={container} table={table} />);

@@ -37,7 +37,9 @@ export function NavigatorHost(props: RouterParts) {
       {entries.map((entry, index) => {
         if (entry.kind === 'overlay') {
           // Overlays under a route that was pushed above them wait until it is gone.
-          return index > top ? <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment> : null;
+          return index > top ? (
+            <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment>
+          ) : null;
         }
         const View = entry.view ?? props.table.find(entry.route)?.view;
         const hidden = index !== top;

@@ -26,8 +26,16 @@ function setup() {
   const table = routeTable([
     { name: '/home', view: View, binding: () => {} },
     { name: '/login', view: View, binding: () => {} },
-    { name: '/form', view: View, binding: (s) => s.lazyPut(FormController, () => new FormController()) },
-    { name: '/other', view: View, binding: (s) => s.lazyPut(OtherController, () => new OtherController()) },
+    {
+      name: '/form',
+      view: View,
+      binding: (s) => s.lazyPut(FormController, () => new FormController()),
+    },
+    {
+      name: '/other',
+      view: View,
+      binding: (s) => s.lazyPut(OtherController, () => new OtherController()),
+    },
   ]);
   connectRoutes(navigator, container, table);
   return { navigator, container };

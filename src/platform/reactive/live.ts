@@ -63,8 +63,10 @@ export function useLive<T>(live: Live<T> | null): LiveState<T> {
   useEffect(() => {
     if (!live) return;
     return live.subscribe({
-      next: (value) => setSnapshot({ source: live, state: { state: 'data', value, error: undefined } }),
-      error: (error) => setSnapshot({ source: live, state: { state: 'error', value: undefined, error } }),
+      next: (value) =>
+        setSnapshot({ source: live, state: { state: 'data', value, error: undefined } }),
+      error: (error) =>
+        setSnapshot({ source: live, state: { state: 'error', value: undefined, error } }),
     });
   }, [live]);
 
