@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { type Live, type LiveObserver, mapLive, useLive } from './live';
+import { LiveSection } from './live_section';
+import { TextBuffer } from './text_buffer';
+
+/** A Live driven by the test, counting its subscribers. */
+function controlledLive<T>() {
+  const observers = new Set<LiveObserver<T>>();
+  const live: Live<T> = {
+    subscribe: (o) => {
+      observers.add(o);
+      return () => observers.delete(o);
+    },
+  };
+  return {
+    live,
+    subscribers: () => observers.size,
+    next: (v: T) => act(() => observers.forEach((o) => o.next(v))),
+    fail: (m: string) => act(() => observers.forEach((o) => o.error(new Error(m)))),
+  };
+}
+
+function Names({ live }: { live: Live<string[]> }) {
+  const state = useLive(live);
+  return (
+    <LiveSection live={state} emptyText="No Devices!">
+      {(names) => <p>{names.join(', ')}</p>}
+    </LiveSection>
+  );
+}
+
+describe('live sections', () => {
+  it('goes from loading to data, shows an error, and recovers with a later snapshot', () => {
+    const source = controlledLive<string[]>();
+    const { unmount } = render(<Names live={source.live} />);
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    source.next([]);
+    expect(screen.getByText('No Devices!')).toBeInTheDocument();
+    source.next(['North field', 'Orchard']);
+    expect(screen.getByText('North field, Orchard')).toBeInTheDocument();
+    source.fail('Missing key "status"');
+    expect(screen.getByText('Error: Missing key "status"')).toBeInTheDocument();
+    source.next(['Orchard']);
+    expect(screen.getByText('Orchard')).toBeInTheDocument();
+    unmount();
+    expect(source.subscribers()).toBe(0);
+  });
+
+  it('turns a throwing mapper into an error on the stream without ending it', () => {
+    const source = controlledLive<number>();
+    const seen: string[] = [];
+    mapLive(source.live, (n) => {
+      if (n < 0) throw new Error('negative');
+      return n * 2;
+    }).subscribe({ next: (v) => seen.push(String(v)), error: (e) => seen.push(e.message) });
+    source.next(1);
+    source.next(-1);
+    source.next(3);
+    expect(seen).toEqual(['2', 'negative', '6']);
+  });
+});
+
+describe('TextBuffer', () => {
+  it('tells its listeners of each change and refuses new listeners once released', () => {
+    const buffer = new TextBuffer();
+    const seen: string[] = [];
+    buffer.addListener(() => seen.push(buffer.text));
+    buffer.text = 'M';
+    buffer.text = 'M';
+    buffer.text = 'MANUAL';
+    expect(seen).toEqual(['M', 'MANUAL']);
+    buffer.dispose();
+    expect(() => buffer.addListener(() => {})).toThrow('after dispose');
+  });
+});
