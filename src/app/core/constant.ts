@@ -1,3 +1,11 @@
+import CropFreeOutlinedIcon from '@mui/icons-material/CropFreeOutlined';
+import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import InfoIcon from '@mui/icons-material/Info';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import SickOutlinedIcon from '@mui/icons-material/SickOutlined';
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { RouteName } from '../routes/app_routes';
 import { argb } from './colors';
 
 export const primaryColorValue = 0xffff650e;
@@ -6,3 +14,33 @@ export const primaryColor = argb(primaryColorValue);
 
 /** The product's display name; the app bar shows it in capitals. */
 export const appName = 'Tillora';
+
+/** The side menu: entry i of each table belongs together. */
+export const menuTitles = [
+  'Home',
+  'Devices',
+  'Crop Detection',
+  'Soil Detection',
+  'Notifications',
+  'About',
+] as const;
+
+export type SvgIconComponent = typeof SvgIcon;
+
+export const menuIcons: readonly SvgIconComponent[] = [
+  HomeOutlinedIcon,
+  DevicesOutlinedIcon,
+  CropFreeOutlinedIcon,
+  SickOutlinedIcon,
+  NotificationsActiveOutlinedIcon,
+  InfoIcon,
+];
+
+export const menuPages = [
+  '/home',
+  '/devices',
+  '/crop-manager',
+  '/soil-detection',
+  '/notifications',
+  '/about',
+] as const satisfies readonly RouteName[];
