@@ -1,0 +1,112 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../../../platform/navigation/host';
+import { connectRoutes, routeTable } from '../../../platform/navigation/router';
+import { noticeQueue } from '../../../platform/notices/notice';
+import { container, navigator } from '../../routes/navigation';
+import {
+  showImageSourceDialog,
+  showThreeButtonDialog,
+  showYesNoDialog,
+  type DialogAction,
+} from './dialogs';
+
+const table = routeTable([{ name: '/home', view: () => <p>home</p>, binding: () => {} }]);
+connectRoutes(navigator, container, table);
+
+beforeEach(() => {
+  act(() => navigator.clearAndOpen('/home'));
+  noticeQueue.value = [];
+  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+});
+
+function buttonLabels(): string[] {
+  return screen.getAllByRole('button').map((b) => b.textContent ?? '');
+}
+
+const overlayCount = () => navigator.stack.value.filter((e) => e.kind === 'overlay').length;
+
+describe('confirmation dialogs', () => {
+  it('offers YES then NO; NO closes and runs nothing else', async () => {
+    const onYes = vi.fn();
+    act(() => void showYesNoDialog({ title: 'Delete Request', body: 'Sure?', onYes }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete Request' });
+    expect(dialog).toHaveAccessibleDescription('Sure?');
+    expect(buttonLabels()).toEqual(['YES', 'NO']);
+    await userEvent.click(screen.getByRole('button', { name: 'NO' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onYes).not.toHaveBeenCalled();
+    expect(navigator.routes).toEqual(['/home']);
+    expect(noticeQueue.value).toEqual([]);
+  });
+
+  it('runs onNo only after the dialog is gone', async () => {
+    let openWhenCancelled: boolean | undefined;
+    const onNo: DialogAction = (d) => {
+      openWhenCancelled = d.isOpen;
+      d.closeWithNotice('Cancelled', 'Nothing changed');
+    };
+    act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes: () => {}, onNo }));
+    await userEvent.click(screen.getByRole('button', { name: 'NO' }));
+    expect(openWhenCancelled).toBe(false);
+    expect(noticeQueue.value.map((n) => n.title)).toEqual(['Cancelled']);
+  });
+
+  it('hands YES the dialog, which closes itself before the notice that follows', async () => {
+    const overlaysAtNotice: number[] = [];
+    const stop = noticeQueue.subscribe(() => overlaysAtNotice.push(overlayCount()));
+    act(
+      () =>
+        void showYesNoDialog({
+          title: 'T',
+          body: 'B',
+          onYes: (d) => d.closeWithNotice('Success', 'Done'),
+        }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'YES' }));
+    stop();
+    expect(overlaysAtNotice).toEqual([0]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('stays open when YES does not close it, and back closes it before the screen', async () => {
+    const onYes = vi.fn();
+    act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes }));
+    await userEvent.click(screen.getByRole('button', { name: 'YES' }));
+    expect(onYes).toHaveBeenCalledOnce();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => navigator.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routes).toEqual(['/home']);
+  });
+
+  it('dismisses with Escape like back', async () => {
+    act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes: () => {} }));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(overlayCount()).toBe(0);
+  });
+
+  it('offers YES, NO and UPDATE & CONTINUE in that order', async () => {
+    const onUpdate = vi.fn();
+    act(
+      () =>
+        void showThreeButtonDialog({ title: 'NPK Request', body: 'x', onYes: vi.fn(), onUpdate }),
+    );
+    expect(buttonLabels()).toEqual(['YES', 'NO', 'UPDATE & CONTINUE']);
+    await userEvent.click(screen.getByRole('button', { name: 'UPDATE & CONTINUE' }));
+    expect(onUpdate).toHaveBeenCalledOnce();
+  });
+
+  it('asks for the image source with Camera then Gallery', async () => {
+    const onGallery = vi.fn<DialogAction>((d) => d.close());
+    act(() => void showImageSourceDialog({ onCamera: vi.fn(), onGallery }));
+    const dialog = screen.getByRole('dialog', { name: 'Image Source' });
+    expect(dialog).toHaveAccessibleDescription('Select a source of the image for detection ?');
+    expect(buttonLabels()).toEqual(['Camera', 'Gallery']);
+    await userEvent.click(screen.getByRole('button', { name: 'Gallery' }));
+    expect(onGallery).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

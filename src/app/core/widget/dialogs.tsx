@@ -1,0 +1,186 @@
+/**
+ * Confirmation dialogs: modal navigator overlays, so the back gesture closes them before
+ * any screen. Each button's action gets the dialog's handle and closes it itself, before
+ * or after its work; `handle.closeWithNotice(title, text)` closes first and then shows the
+ * notice, which keeps the rule that a dialog is gone before the notice that follows it.
+ * "NO" closes the dialog and then runs `onNo`, if given (for the few screens that say
+ * something on cancel); dismissing by the backdrop or Escape is the same as back.
+ */
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+import type { OverlayHandle } from '../../../platform/navigation/navigator';
+import { notice } from '../../../platform/notices/notice';
+import { navigator } from '../../routes/navigation';
+import { primaryColor } from '../constant';
+
+export interface DialogHandle extends OverlayHandle {
+  /** Closes the dialog, then shows the notice. */
+  closeWithNotice(title: string, text: string): void;
+  /** Closes the dialog as the back gesture does. */
+  dismiss(): void;
+}
+
+export type DialogAction = (dialog: DialogHandle) => void;
+
+export interface DialogButton {
+  readonly label: string;
+  readonly onPress: DialogAction;
+}
+
+export interface ConfirmationDialogOptions {
+  readonly title: string;
+  readonly body: string;
+  readonly buttons: readonly DialogButton[];
+}
+
+function dialogHandle(overlay: OverlayHandle): DialogHandle {
+  return {
+    close: () => overlay.close(),
+    get closed() {
+      return overlay.closed;
+    },
+    get isOpen() {
+      return overlay.isOpen;
+    },
+    closeWithNotice(title, text) {
+      overlay.close();
+      notice(title, text);
+    },
+    dismiss() {
+      // Back closes the topmost entry, which a modal dialog is; never close another one.
+      const top = navigator.stack.value.at(-1);
+      if (top?.kind === 'overlay' && top.handle === overlay) navigator.back();
+      else overlay.close();
+    },
+  };
+}
+
+export function showConfirmationDialog(options: ConfirmationDialogOptions): DialogHandle {
+  let dialog: DialogHandle | null = null;
+  const overlay = navigator.openOverlay((o) => (
+    <ConfirmationDialog {...options} dialog={dialog ?? dialogHandle(o)} />
+  ));
+  dialog = dialogHandle(overlay);
+  return dialog;
+}
+
+function ConfirmationDialog({
+  title,
+  body,
+  buttons,
+  dialog,
+}: ConfirmationDialogOptions & { dialog: DialogHandle }) {
+  const titleId = useId();
+  const bodyId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => dialog.dismiss()}
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+      slotProps={{ paper: { sx: { borderRadius: 3, mx: 2 } } }}
+    >
+      <DialogTitle id={titleId} sx={{ fontWeight: 700, textAlign: 'center' }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText
+          id={bodyId}
+          sx={{ color: '#000', whiteSpace: 'pre-line', textAlign: 'center' }}
+        >
+          {body}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', gap: 1, px: 2, pb: 2 }}>
+        {buttons.map((b) => (
+          <Button
+            key={b.label}
+            variant="contained"
+            disableElevation
+            onClick={() => b.onPress(dialog)}
+            sx={{
+              bgcolor: primaryColor,
+              color: '#fff',
+              fontSize: 16,
+              lineHeight: 1.25,
+              minWidth: 72,
+              borderRadius: 2,
+              '&&': { ml: 0 },
+            }}
+          >
+            {b.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function noButton(onNo?: DialogAction): DialogButton {
+  return {
+    label: 'NO',
+    onPress: (dialog) => {
+      dialog.dismiss();
+      onNo?.(dialog);
+    },
+  };
+}
+
+export interface YesNoDialogOptions {
+  readonly title: string;
+  readonly body: string;
+  readonly onYes: DialogAction;
+  /** Runs after the dialog has closed; without it "NO" only closes. */
+  readonly onNo?: DialogAction;
+}
+
+/** "YES" then "NO". */
+export function showYesNoDialog({ title, body, onYes, onNo }: YesNoDialogOptions): DialogHandle {
+  return showConfirmationDialog({
+    title,
+    body,
+    buttons: [{ label: 'YES', onPress: onYes }, noButton(onNo)],
+  });
+}
+
+export interface ThreeButtonDialogOptions extends YesNoDialogOptions {
+  readonly onUpdate: DialogAction;
+}
+
+/** "YES", "NO" and "UPDATE & CONTINUE". */
+export function showThreeButtonDialog(options: ThreeButtonDialogOptions): DialogHandle {
+  return showConfirmationDialog({
+    title: options.title,
+    body: options.body,
+    buttons: [
+      { label: 'YES', onPress: options.onYes },
+      noButton(options.onNo),
+      { label: 'UPDATE & CONTINUE', onPress: options.onUpdate },
+    ],
+  });
+}
+
+export interface ImageSourceDialogOptions {
+  readonly onCamera: DialogAction;
+  readonly onGallery: DialogAction;
+}
+
+/** The detection lists' choice of "Camera" or "Gallery". */
+export function showImageSourceDialog({
+  onCamera,
+  onGallery,
+}: ImageSourceDialogOptions): DialogHandle {
+  return showConfirmationDialog({
+    title: 'Image Source',
+    body: 'Select a source of the image for detection ?',
+    buttons: [
+      { label: 'Camera', onPress: onCamera },
+      { label: 'Gallery', onPress: onGallery },
+    ],
+  });
+}
