@@ -1,0 +1,370 @@
+/**
+ * Accounts and sessions. Passwords are scrypt hashes with a random salt; session tokens and
+ * the one-time tokens of mailed links are random and stored only as their SHA-256. Mail goes
+ * to the dev mailbox (console and the `mail` table).
+ */
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { WireUser } from '../src/platform/backend/local/protocol';
+import type { Db } from './db';
+import { fail } from './errors';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+const RECENT_LOGIN_MS = 5 * 60 * 1000;
+const VERIFY_LIFETIME_MS = 24 * 3600 * 1000;
+const RESET_LIFETIME_MS = 3600 * 1000;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES = 10;
+export const MIN_PASSWORD_LENGTH = 6;
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export type MailKind = 'verify-email' | 'reset-password';
+export interface MailItem {
+  to: string;
+  kind: MailKind;
+  link: string;
+  createdAt: string;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+  email_verified: number;
+}
+interface SessionRow {
+  token_hash: string;
+  uid: string;
+  expires_at: number;
+  last_auth_at: number;
+}
+
+export interface Session {
+  tokenHash: string;
+  uid: string;
+  lastAuthAt: number;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const key = await scryptAsync(password, salt, N, r, p, keylen);
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
+  return timingSafeEqual(key, expected);
+}
+
+// Compared against when the address is unknown, so both answers take as long.
+const DUMMY_HASH = hashPassword(randomToken());
+
+function toUser(a: AccountRow): WireUser {
+  return {
+    uid: a.uid,
+    email: a.email,
+    displayName: a.display_name,
+    emailVerified: a.email_verified === 1,
+  };
+}
+
+function newUid(): string {
+  return randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
+}
+
+export class Accounts {
+  private readonly failures = new Map<string, number[]>();
+  private readonly revokedListeners = new Set<(tokenHashes: string[]) => void>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly origin: () => string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Told when sessions end other than by expiry, so open connections can drop them. */
+  onRevoked(listener: (tokenHashes: string[]) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  private account(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+  }
+
+  private accountByEmail(email: string): AccountRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM accounts WHERE email_lower = ?')
+      .get(email.toLowerCase()) as AccountRow | undefined;
+  }
+
+  user(uid: string): WireUser | null {
+    const a = this.account(uid);
+    return a ? toUser(a) : null;
+  }
+
+  private checkEmail(email: string): void {
+    if (email.length > 254 || !EMAIL.test(email)) throw fail('invalid-email');
+  }
+
+  private checkPassword(password: string): void {
+    if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
+  }
+
+  private newSession(uid: string): string {
+    const token = randomToken();
+    const now = this.now();
+    this.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, uid, created_at, expires_at, last_auth_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(token), uid, now, now + SESSION_LIFETIME_MS, now);
+    return token;
+  }
+
+  async signUp(email: string, password: string): Promise<{ token: string; user: WireUser }> {
+    this.checkEmail(email);
+    this.checkPassword(password);
+    if (this.accountByEmail(email)) throw fail('email-already-in-use');
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, email_lower, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(uid, email, email.toLowerCase(), hash, this.now());
+    } catch (e) {
+      // Another sign-up of the same address won the race while this one was hashing.
+      if (e instanceof Error && /UNIQUE/.test(e.message)) throw fail('email-already-in-use');
+      throw e;
+    }
+    const token = this.newSession(uid);
+    return { token, user: toUser(this.account(uid) as AccountRow) };
+  }
+
+  private recentFailures(email: string): number[] {
+    const cutoff = this.now() - FAILURE_WINDOW_MS;
+    const list = (this.failures.get(email.toLowerCase()) ?? []).filter((t) => t > cutoff);
+    this.failures.set(email.toLowerCase(), list);
+    return list;
+  }
+
+  /** Checks a password with the failed-attempt limit of its address. */
+  private async checkCredential(email: string, password: string): Promise<AccountRow> {
+    if (this.recentFailures(email).length >= MAX_FAILURES) throw fail('too-many-requests');
+    const account = this.accountByEmail(email);
+    const ok = account
+      ? await verifyPassword(password, account.password_hash)
+      : (await verifyPassword(password, await DUMMY_HASH), false);
+    if (!account || !ok) {
+      this.recentFailures(email).push(this.now());
+      throw fail('invalid-credential');
+    }
+    this.failures.delete(email.toLowerCase());
+    return account;
+  }
+
+  async signIn(email: string, password: string): Promise<{ token: string; user: WireUser }> {
+    this.checkEmail(email);
+    const account = await this.checkCredential(email, password);
+    return { token: this.newSession(account.uid), user: toUser(account) };
+  }
+
+  /** The live session of a token; throws "invalid-user-token" or "user-token-expired". */
+  session(token: string): Session {
+    const row = this.db
+      .prepare('SELECT * FROM sessions WHERE token_hash = ?')
+      .get(sha256(token)) as SessionRow | undefined;
+    if (!row) throw fail('invalid-user-token');
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+      throw fail('user-token-expired');
+    }
+    return { tokenHash: row.token_hash, uid: row.uid, lastAuthAt: row.last_auth_at };
+  }
+
+  /** Still valid? Checked by open connections on every call. */
+  sessionByHash(tokenHash: string): Session | null {
+    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      SessionRow | undefined;
+    if (!row || row.expires_at <= this.now()) return null;
+    return { tokenHash: row.token_hash, uid: row.uid, lastAuthAt: row.last_auth_at };
+  }
+
+  /** Pushes the expiry back; a session used at least monthly lasts. */
+  touch(session: Session): void {
+    this.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(this.now() + SESSION_LIFETIME_MS, session.tokenHash);
+  }
+
+  setDisplayName(uid: string, name: string | null): WireUser {
+    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
+    return this.user(uid) as WireUser;
+  }
+
+  private sendMail(uid: string, to: string, kind: MailKind, path: string, lifetime: number): void {
+    const token = randomToken();
+    this.db
+      .prepare('INSERT INTO action_tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, kind, this.now() + lifetime);
+    const link = `${this.origin()}${path}?token=${token}`;
+    this.db
+      .prepare('INSERT INTO mail (recipient, kind, link, created_at) VALUES (?, ?, ?, ?)')
+      .run(to, kind, link, this.now());
+    const subject = kind === 'verify-email' ? 'Verify your email' : 'Reset your password';
+    console.log(`[mail] to ${to}: ${subject}: ${link}`);
+  }
+
+  sendVerification(uid: string): void {
+    const a = this.account(uid);
+    if (!a) throw fail('invalid-user-token');
+    this.sendMail(uid, a.email, 'verify-email', '/auth/verify', VERIFY_LIFETIME_MS);
+  }
+
+  /** Silent for unknown addresses, so the answer tells nobody which addresses exist. */
+  sendPasswordReset(email: string): void {
+    this.checkEmail(email);
+    const a = this.accountByEmail(email);
+    if (a) this.sendMail(a.uid, a.email, 'reset-password', '/auth/reset', RESET_LIFETIME_MS);
+  }
+
+  async reauthenticate(session: Session, email: string, password: string): Promise<WireUser> {
+    const a = this.account(session.uid);
+    if (!a) throw fail('invalid-user-token');
+    if (a.email.toLowerCase() !== email.toLowerCase()) {
+      this.checkEmail(email);
+      throw fail('user-mismatch');
+    }
+    await this.checkCredential(email, password);
+    this.db
+      .prepare('UPDATE sessions SET last_auth_at = ? WHERE token_hash = ?')
+      .run(this.now(), session.tokenHash);
+    return toUser(a);
+  }
+
+  /** Needs a sign-in or re-authentication within the last minutes; ends the other sessions. */
+  async updatePassword(session: Session, password: string): Promise<void> {
+    this.checkPassword(password);
+    const fresh = this.sessionByHash(session.tokenHash);
+    if (!fresh || this.now() - fresh.lastAuthAt > RECENT_LOGIN_MS)
+      throw fail('requires-recent-login');
+    const hash = await hashPassword(password);
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, session.uid);
+    this.revokeSessions(session.uid, session.tokenHash);
+  }
+
+  signOut(tokenHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.tellRevoked([tokenHash]);
+  }
+
+  private revokeSessions(uid: string, keep: string | null): void {
+    const rows = this.db
+      .prepare('SELECT token_hash FROM sessions WHERE uid = ? AND token_hash IS NOT ?')
+      .all(uid, keep) as { token_hash: string }[];
+    this.db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?').run(uid, keep);
+    this.tellRevoked(rows.map((r) => r.token_hash));
+  }
+
+  private tellRevoked(hashes: string[]): void {
+    if (hashes.length === 0) return;
+    for (const l of this.revokedListeners) l(hashes);
+  }
+
+  /** The account a link token belongs to, or null when it is unknown, used or expired. */
+  private actionAccount(token: string, kind: MailKind): AccountRow | null {
+    const row = this.db
+      .prepare('SELECT uid, expires_at FROM action_tokens WHERE token_hash = ? AND kind = ?')
+      .get(sha256(token), kind) as { uid: string; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.now()) return null;
+    return this.account(row.uid) ?? null;
+  }
+
+  checkResetToken(token: string): boolean {
+    return this.actionAccount(token, 'reset-password') !== null;
+  }
+
+  /** Marks the address verified; false when the link is unknown, used or expired. */
+  verifyEmail(token: string): string | null {
+    const a = this.actionAccount(token, 'verify-email');
+    if (!a) return null;
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(a.uid);
+      this.db.prepare('DELETE FROM action_tokens WHERE token_hash = ?').run(sha256(token));
+    })();
+    return a.email;
+  }
+
+  /** Sets the password and ends every session of the account; null when the link is spent. */
+  async resetPassword(token: string, password: string): Promise<string | null> {
+    this.checkPassword(password);
+    if (!this.actionAccount(token, 'reset-password')) return null;
+    const hash = await hashPassword(password);
+    // Checked again: the same link may have been used while this one was hashing.
+    const a = this.actionAccount(token, 'reset-password');
+    if (!a) return null;
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, a.uid);
+      this.db
+        .prepare('DELETE FROM action_tokens WHERE uid = ? AND kind = ?')
+        .run(a.uid, 'reset-password');
+    })();
+    this.failures.delete(a.email.toLowerCase());
+    this.revokeSessions(a.uid, null);
+    return a.email;
+  }
+
+  mail(): MailItem[] {
+    const rows = this.db.prepare('SELECT * FROM mail ORDER BY seq ASC').all() as {
+      recipient: string;
+      kind: MailKind;
+      link: string;
+      created_at: number;
+    }[];
+    return rows.map((r) => ({
+      to: r.recipient,
+      kind: r.kind,
+      link: r.link,
+      createdAt: new Date(r.created_at).toISOString(),
+    }));
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * The admin API (service key): documents as given, bypassing the access rules, and the dev
+ * mailbox. Live listeners see these writes like any other.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Filter, LiveQuery } from '../src/platform/backend/port';
+import {
+  decodeData,
+  DOCUMENT_ID,
+  FIELD_NAME,
+  isCollectionName,
+} from '../src/platform/backend/local/protocol';
+import type { Accounts } from './accounts';
+import type { DocumentStore, Row } from './documents';
+import { fail } from './errors';
+import { badRequest, bearer, readJson, sendEmpty, sendJson } from './http';
+
+export interface AdminContext {
+  serviceKey: string;
+  store: DocumentStore;
+  accounts: Accounts;
+}
+
+function keyMatches(given: string | null, key: string): boolean {
+  if (given === null) return false;
+  // Equal-length digests, so the comparison takes the same time whatever was sent.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(key).digest();
+  return timingSafeEqual(a, b);
+}
+
+function doc(row: Row): string {
+  return row.wire();
+}
+
+/** A where-value: JSON when it parses as a JSON scalar (`5`, `true`, `null`, `"5"`), else text. */
+export function parseWhereValue(text: string): Filter['value'] {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+    if (typeof v === 'number' && Number.isFinite(v)) return v;
+  } catch {
+    // plain text
+  }
+  return text;
+}
+
+function parseQuery(params: URLSearchParams): LiveQuery {
+  const where: Filter[] = params.getAll('where').map((w) => {
+    const at = w.indexOf('==');
+    if (at < 0) throw badRequest(`where must be field==value, not "${w}".`);
+    const field = w.slice(0, at);
+    if (!FIELD_NAME.test(field)) throw badRequest(`Bad field name "${field}".`);
+    return { field, value: parseWhereValue(w.slice(at + 2)) };
+  });
+  const q: LiveQuery = { where };
+  const orderBy = params.get('orderBy');
+  if (orderBy !== null) {
+    const m = /^([A-Za-z_][A-Za-z0-9_]{0,63})(?:\s+desc)?$/.exec(orderBy.trim());
+    if (!m?.[1])
+      throw badRequest('orderBy must be "field desc" (only descending order is offered).');
+    q.orderBy = { field: m[1], direction: 'desc' };
+  }
+  const limit = params.get('limit');
+  if (limit !== null) {
+    if (!/^\d+$/.test(limit) || Number(limit) < 1 || Number(limit) > 10000) {
+      throw badRequest('limit must be a whole number from 1 to 10000.');
+    }
+    q.limit = Number(limit);
+  }
+  return q;
+}
+
+async function readDocument(req: IncomingMessage) {
+  return decodeData(await readJson(req), 'body');
+}
+
+/** Answers true when it handled the request (every /admin/ path). */
+export async function handleAdminApi(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
+  if (!url.pathname.startsWith('/admin/')) return false;
+  if (!keyMatches(bearer(req), ctx.serviceKey)) {
+    res.setHeader('WWW-Authenticate', 'Bearer');
+    throw fail('unauthenticated', 'The admin API needs the service key as a bearer token.');
+  }
+  const method = req.method ?? 'GET';
+  const parts = url.pathname.split('/').filter((p) => p !== '');
+  // ['admin', 'v1', ...]
+  if (parts[0] !== 'admin' || parts[1] !== 'v1') throw fail('not-found', 'No such admin path.');
+  const rest = parts.slice(2);
+
+  if (rest.length === 1 && rest[0] === 'mail' && method === 'GET') {
+    sendJson(res, 200, ctx.accounts.mail());
+    return true;
+  }
+  if (rest[0] !== 'documents' || rest.length < 2 || rest.length > 3) {
+    throw fail('not-found', 'No such admin path.');
+  }
+  const collection = decodeURIComponent(rest[1] ?? '');
+  if (!isCollectionName(collection)) throw fail('not-found', `Unknown collection "${collection}".`);
+  const { store } = ctx;
+
+  if (rest.length === 2) {
+    if (method === 'POST') {
+      const row = store.add(collection, await readDocument(req));
+      sendJson(res, 201, { id: row.id });
+      return true;
+    }
+    if (method === 'GET') {
+      const rows = store.query(collection, parseQuery(url.searchParams));
+      const text = `[${rows.map(doc).join(',')}]`;
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(text);
+      return true;
+    }
+    throw fail('invalid-argument', `${method} is not offered on a collection.`);
+  }
+
+  const id = decodeURIComponent(rest[2] ?? '');
+  if (!DOCUMENT_ID.test(id)) throw badRequest(`Bad document id "${id}".`);
+  switch (method) {
+    case 'GET': {
+      const row = store.get(collection, id);
+      if (!row) throw fail('not-found', `No document ${collection}/${id}.`);
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(doc(row));
+      return true;
+    }
+    case 'PUT': {
+      store.set(collection, id, await readDocument(req));
+      sendEmpty(res, 204);
+      return true;
+    }
+    case 'PATCH': {
+      if (!store.update(collection, id, await readDocument(req))) {
+        throw fail('not-found', `No document ${collection}/${id}.`);
+      }
+      sendEmpty(res, 204);
+      return true;
+    }
+    case 'DELETE':
+      store.delete(collection, id);
+      sendEmpty(res, 204);
+      return true;
+    default:
+      throw fail('invalid-argument', `${method} is not offered on a document.`);
+  }
+}

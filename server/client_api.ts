@@ -1,0 +1,141 @@
+/** The client API over HTTP: accounts and files. Bearer session tokens, CORS open. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { z } from 'zod';
+import {
+  credentialsSchema,
+  emailSchema,
+  fileUrlRequestSchema,
+  HTTP,
+  MAX_FILE_BYTES,
+  passwordSchema,
+  profileSchema,
+} from '../src/platform/backend/local/protocol';
+import type { Accounts, Session } from './accounts';
+import { fail } from './errors';
+import type { FileStore } from './files';
+import { badRequest, bearer, readBody, readJson, sendJson } from './http';
+
+export interface ClientApiContext {
+  accounts: Accounts;
+  files: FileStore;
+}
+
+async function body<T extends z.ZodType>(req: IncomingMessage, schema: T): Promise<z.infer<T>> {
+  const parsed = schema.safeParse(await readJson(req));
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
+    throw badRequest(`The request body is not valid${where}: ${issue?.message ?? 'invalid'}.`);
+  }
+  return parsed.data;
+}
+
+function session(ctx: ClientApiContext, req: IncomingMessage): Session {
+  const token = bearer(req);
+  if (!token) throw fail('unauthenticated');
+  const s = ctx.accounts.session(token);
+  ctx.accounts.touch(s);
+  return s;
+}
+
+/** Answers true when it handled the request. */
+export async function handleClientApi(
+  ctx: ClientApiContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+): Promise<boolean> {
+  const { accounts, files } = ctx;
+  const method = req.method ?? 'GET';
+
+  if (method === 'PUT' && pathname.startsWith(HTTP.files + '/')) {
+    const s = session(ctx, req);
+    const user = accounts.user(s.uid);
+    if (!user?.emailVerified) {
+      throw fail(
+        'permission-denied',
+        'Missing or insufficient permissions: verify your email address first.',
+      );
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(pathname.slice(HTTP.files.length + 1));
+    } catch {
+      throw badRequest('Bad file path.');
+    }
+    const data = await readBody(req, MAX_FILE_BYTES);
+    files.put(path, data, String(req.headers['content-type'] ?? ''), s.uid);
+    sendJson(res, 201, { path });
+    return true;
+  }
+
+  if (method !== 'POST') return false;
+  switch (pathname) {
+    case HTTP.signUp: {
+      const { email, password } = await body(req, credentialsSchema);
+      sendJson(res, 200, await accounts.signUp(email, password));
+      return true;
+    }
+    case HTTP.signIn: {
+      const { email, password } = await body(req, credentialsSchema);
+      sendJson(res, 200, await accounts.signIn(email, password));
+      return true;
+    }
+    case HTTP.me: {
+      const s = session(ctx, req);
+      sendJson(res, 200, { user: accounts.user(s.uid) });
+      return true;
+    }
+    case HTTP.profile: {
+      const s = session(ctx, req);
+      const { displayName } = await body(req, profileSchema);
+      sendJson(res, 200, { user: accounts.setDisplayName(s.uid, displayName) });
+      return true;
+    }
+    case HTTP.sendVerification: {
+      const s = session(ctx, req);
+      accounts.sendVerification(s.uid);
+      sendJson(res, 200, {});
+      return true;
+    }
+    case HTTP.sendPasswordReset: {
+      const { email } = await body(req, emailSchema);
+      accounts.sendPasswordReset(email);
+      sendJson(res, 200, {});
+      return true;
+    }
+    case HTTP.reauthenticate: {
+      const s = session(ctx, req);
+      const { email, password } = await body(req, credentialsSchema);
+      sendJson(res, 200, { user: await accounts.reauthenticate(s, email, password) });
+      return true;
+    }
+    case HTTP.password: {
+      const s = session(ctx, req);
+      const { password } = await body(req, passwordSchema);
+      await accounts.updatePassword(s, password);
+      sendJson(res, 200, {});
+      return true;
+    }
+    case HTTP.signOut: {
+      const token = bearer(req);
+      if (token) {
+        try {
+          accounts.signOut(accounts.session(token).tokenHash);
+        } catch {
+          // Already over: signing out is done either way.
+        }
+      }
+      sendJson(res, 200, {});
+      return true;
+    }
+    case HTTP.fileUrl: {
+      const s = session(ctx, req);
+      const { path } = await body(req, fileUrlRequestSchema);
+      sendJson(res, 200, { url: files.downloadUrl(path, s.uid) });
+      return true;
+    }
+    default:
+      return false;
+  }
+}

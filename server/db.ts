@@ -1,0 +1,96 @@
+/** The one SQLite database of the back end: accounts, sessions, mail, documents, files. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Document keys that get their own indexed column (the keys the app filters and orders by). */
+export const INDEXED_FIELDS = [
+  'uid',
+  'did',
+  'category',
+  'status',
+  'created_at',
+  'completed_at',
+  'name',
+  'plant',
+  'fertilizer',
+] as const;
+export type IndexedField = (typeof INDEXED_FIELDS)[number];
+
+export function isIndexedField(field: string): field is IndexedField {
+  return (INDEXED_FIELDS as readonly string[]).includes(field);
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_lower TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  last_auth_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS action_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mail (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  recipient TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  link TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  ${INDEXED_FIELDS.map((f) => `k_${f} TEXT`).join(',\n  ')},
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_uid ON documents(collection, k_uid);
+CREATE INDEX IF NOT EXISTS documents_did ON documents(collection, k_did);
+CREATE INDEX IF NOT EXISTS documents_status ON documents(collection, k_status);
+CREATE INDEX IF NOT EXISTS documents_name ON documents(collection, k_name);
+CREATE INDEX IF NOT EXISTS documents_plant ON documents(collection, k_plant);
+CREATE INDEX IF NOT EXISTS documents_fertilizer ON documents(collection, k_fertilizer);
+CREATE INDEX IF NOT EXISTS documents_uid_created ON documents(collection, k_uid, k_created_at);
+CREATE INDEX IF NOT EXISTS documents_did_created ON documents(collection, k_did, k_created_at);
+CREATE INDEX IF NOT EXISTS documents_uid_category_created
+  ON documents(collection, k_uid, k_category, k_created_at);
+CREATE INDEX IF NOT EXISTS documents_uid_status_completed
+  ON documents(collection, k_uid, k_status, k_completed_at);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  token TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  uid TEXT,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, 'tillora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the write is acknowledged.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,211 @@
+/**
+ * The document store: JSON documents in one SQLite table, with an indexed sortable key
+ * column for each key the app filters or orders by. A query whose filters and ordering all
+ * use those columns is answered by the index in O(limit); any other query falls back to
+ * scanning the candidates in memory, with the same results.
+ *
+ * Every write is one committed transaction before it returns, and is then announced to the
+ * change listeners (the live queries).
+ */
+import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { DocumentData, DocumentValue, Filter, LiveQuery } from '../src/platform/backend/port';
+import { decodeData, encodeData, parseJson } from '../src/platform/backend/local/protocol';
+import { INDEXED_FIELDS, isIndexedField, type Db } from './db';
+import { sortKey } from './sortkey';
+
+/** A stored document: its id, its body as stored (wire JSON) and, decoded on demand, its data. */
+export class Row {
+  private decoded: DocumentData | null = null;
+  constructor(
+    readonly id: string,
+    readonly json: string,
+  ) {}
+  get data(): DocumentData {
+    this.decoded ??= decodeData(parseJson(this.json));
+    return this.decoded;
+  }
+  /** `{"id":…,"data":…}` without parsing the body. */
+  wire(): string {
+    return `{"id":${JSON.stringify(this.id)},"data":${this.json}}`;
+  }
+}
+
+export interface Change {
+  collection: string;
+  id: string;
+  before: Row | null;
+  after: Row | null;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 random characters, like Firestore's automatic ids. */
+export function newDocumentId(): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const byte of randomBytes(32)) {
+      // 248 = 4 × 62: dropping larger bytes keeps every character equally likely.
+      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
+export function fieldKey(data: DocumentData, field: string): string | null {
+  const v: DocumentValue | undefined = Object.prototype.hasOwnProperty.call(data, field)
+    ? data[field]
+    : undefined;
+  return v === undefined ? null : sortKey(v);
+}
+
+export function matchesFilters(data: DocumentData, where: readonly Filter[]): boolean {
+  return where.every((f) => fieldKey(data, f.field) === sortKey(f.value));
+}
+
+function compareBytes(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
+}
+
+export class DocumentStore {
+  private readonly statements = new Map<string, Statement>();
+  private readonly listeners = new Set<(change: Change) => void>();
+
+  constructor(private readonly db: Db) {}
+
+  onChange(listener: (change: Change) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  private announce(change: Change): void {
+    for (const l of this.listeners) {
+      try {
+        l(change);
+      } catch (e) {
+        console.error('Change listener failed:', e);
+      }
+    }
+  }
+
+  get(collection: string, id: string): Row | null {
+    const r = this.stmt('SELECT data FROM documents WHERE collection = ? AND id = ?').get(
+      collection,
+      id,
+    ) as { data: string } | undefined;
+    return r ? new Row(id, r.data) : null;
+  }
+
+  private write(collection: string, id: string, data: DocumentData): Row {
+    const json = JSON.stringify(encodeData(data));
+    const keys = INDEXED_FIELDS.map((f) => fieldKey(data, f));
+    this.stmt(
+      `INSERT OR REPLACE INTO documents (collection, id, data, ${INDEXED_FIELDS.map((f) => `k_${f}`).join(', ')})
+       VALUES (?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})`,
+    ).run(collection, id, json, ...keys);
+    return new Row(id, json);
+  }
+
+  add(collection: string, data: DocumentData): Row {
+    let id = newDocumentId();
+    while (this.get(collection, id)) id = newDocumentId();
+    const after = this.write(collection, id, data);
+    this.announce({ collection, id, before: null, after });
+    return after;
+  }
+
+  /** Creates or replaces the document with this id (admin writes). */
+  set(collection: string, id: string, data: DocumentData): Row {
+    const change = this.db.transaction((): Change => {
+      const before = this.get(collection, id);
+      return { collection, id, before, after: this.write(collection, id, data) };
+    })();
+    this.announce(change);
+    return change.after as Row;
+  }
+
+  /** Changes only the named keys; null when the document does not exist. */
+  update(collection: string, id: string, fields: DocumentData): Row | null {
+    const change = this.db.transaction((): Change | null => {
+      const before = this.get(collection, id);
+      if (!before) return null;
+      const after = this.write(collection, id, { ...before.data, ...fields });
+      return { collection, id, before, after };
+    })();
+    if (!change) return null;
+    this.announce(change);
+    return change.after;
+  }
+
+  /** Answers the deleted document, or null when there was none. */
+  delete(collection: string, id: string): Row | null {
+    const before = this.db.transaction((): Row | null => {
+      const row = this.get(collection, id);
+      if (row)
+        this.stmt('DELETE FROM documents WHERE collection = ? AND id = ?').run(collection, id);
+      return row;
+    })();
+    if (before) this.announce({ collection, id, before, after: null });
+    return before;
+  }
+
+  /** Many documents in one transaction (seeding); announced like single adds. */
+  addMany(collection: string, docs: DocumentData[]): Row[] {
+    const rows = this.db.transaction(() =>
+      docs.map((d) => this.write(collection, newDocumentId(), d)),
+    )();
+    for (const after of rows) this.announce({ collection, id: after.id, before: null, after });
+    return rows;
+  }
+
+  /**
+   * Equality filters, an optional descending order (documents without the ordered key are
+   * left out, ties broken by descending id), else ascending id; an optional limit.
+   */
+  query(collection: string, q: LiveQuery): Row[] {
+    const sqlFilters = q.where.filter((f) => isIndexedField(f.field));
+    const jsFilters = q.where.filter((f) => !isIndexedField(f.field));
+    const order = q.orderBy?.field;
+    const sqlOrder = order === undefined || isIndexedField(order);
+    const inSql = jsFilters.length === 0 && sqlOrder;
+
+    let sql = 'SELECT id, data FROM documents WHERE collection = ?';
+    const params: unknown[] = [collection];
+    for (const f of sqlFilters) {
+      sql += ` AND k_${f.field} = ?`;
+      params.push(sortKey(f.value));
+    }
+    if (order !== undefined && isIndexedField(order)) {
+      sql += ` AND k_${order} IS NOT NULL ORDER BY k_${order} DESC, id DESC`;
+    } else if (order === undefined) {
+      sql += ' ORDER BY id ASC';
+    }
+    if (inSql && q.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(q.limit);
+    }
+    let rows = (this.stmt(sql).all(...params) as { id: string; data: string }[]).map(
+      (r) => new Row(r.id, r.data),
+    );
+    if (inSql) return rows;
+
+    rows = rows.filter((r) => matchesFilters(r.data, jsFilters));
+    if (order !== undefined && !sqlOrder) {
+      const keyed = rows
+        .map((r) => ({ r, k: fieldKey(r.data, order) }))
+        .filter((x): x is { r: Row; k: string } => x.k !== null);
+      keyed.sort((a, b) => compareBytes(b.k, a.k) || compareBytes(b.r.id, a.r.id));
+      rows = keyed.map((x) => x.r);
+    }
+    return q.limit !== undefined ? rows.slice(0, q.limit) : rows;
+  }
+}

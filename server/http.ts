@@ -1,0 +1,124 @@
+/** Small HTTP helpers: bounded bodies, JSON answers, errors, CORS for the client API. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isBackendError } from '../src/platform/backend/port';
+import { ProtocolError } from '../src/platform/backend/local/protocol';
+import { fail, httpStatus } from './errors';
+
+export const MAX_JSON_BYTES = 1024 * 1024;
+
+/** The whole body, or a "file-too-large"/"invalid-argument" failure past `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(tooLarge(limit));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(tooLarge(limit));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolve(Buffer.concat(chunks));
+      }
+    });
+    req.on('error', (e) => {
+      if (!done) {
+        done = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+function tooLarge(limit: number): Error {
+  return limit >= 10 * 1024 * 1024
+    ? fail('file-too-large')
+    : fail('invalid-argument', `The request body is larger than ${limit} bytes.`);
+}
+
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const body = await readBody(req, MAX_JSON_BYTES);
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    throw fail('invalid-argument', 'The request body is not valid JSON.');
+  }
+}
+
+export function setCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendEmpty(res: ServerResponse, status: number): void {
+  res.writeHead(status, { 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(html);
+}
+
+/** Turns any failure into a JSON error answer; unexpected ones are logged, not shown. */
+export function sendError(res: ServerResponse, e: unknown): void {
+  let code = 'internal';
+  let message = 'The back end failed to handle the request.';
+  if (isBackendError(e)) {
+    code = e.code ?? 'internal';
+    message = e.message;
+  } else if (e instanceof ProtocolError) {
+    code = 'invalid-argument';
+    message = e.message;
+  } else {
+    console.error('Request failed:', e);
+  }
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  // A body left unread (too large) would otherwise keep the socket busy.
+  res.setHeader('Connection', 'close');
+  sendJson(res, httpStatus(code), { error: { code, message } });
+}
+
+export function bearer(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? (m[1] ?? null) : null;
+}
+
+export function badRequest(message: string): Error {
+  return fail('invalid-argument', message);
+}

@@ -1,0 +1,208 @@
+/**
+ * Test helpers: an embedded back end in a child process with a fresh data dir, a free
+ * port and a random service key, plus a typed client of its admin API.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DocumentData, Filter, LiveQuery, StoredDocument } from '../src/platform/backend/port';
+import { decodeData, encodeData } from '../src/platform/backend/local/protocol';
+import type { MailItem } from './accounts';
+
+export type { MailItem } from './accounts';
+
+export interface AdminClient {
+  add(collection: string, data: DocumentData): Promise<string>;
+  /** Creates or replaces the document with this id. */
+  set(collection: string, id: string, data: DocumentData): Promise<void>;
+  get(collection: string, id: string): Promise<StoredDocument | null>;
+  query(
+    collection: string,
+    where: Filter[],
+    opts?: Omit<LiveQuery, 'where'>,
+  ): Promise<StoredDocument[]>;
+  update(collection: string, id: string, fields: DocumentData): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  mail(): Promise<MailItem[]>;
+}
+
+export interface TestServer {
+  url: string;
+  serviceKey: string;
+  dataDir: string;
+  admin: AdminClient;
+  /** SIGTERM, then waits for the exit. */
+  stop(): Promise<void>;
+  /** SIGKILL: no chance to close anything. */
+  kill(): Promise<void>;
+  /** Starts again on the same data dir and port (after stop or kill, or while running). */
+  restart(): Promise<void>;
+  /** What the server printed so far. */
+  output(): string;
+}
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const MAIN = path.join(ROOT, 'server', 'main.ts');
+
+export function adminClient(url: string, serviceKey: string): AdminClient {
+  const base = `${url}/admin/v1`;
+  async function call(method: string, p: string, body?: unknown): Promise<Response> {
+    const res = await fetch(base + p, {
+      method,
+      headers: {
+        Authorization: `Bearer ${serviceKey}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok && res.status !== 404) {
+      throw new Error(`admin ${method} ${p}: ${res.status} ${await res.text()}`);
+    }
+    return res;
+  }
+  function notFound(res: Response, what: string): void {
+    if (res.status === 404) throw new Error(`admin: ${what}: not found`);
+  }
+  const doc = (raw: { id: string; data: unknown }): StoredDocument => ({
+    id: raw.id,
+    data: decodeData(raw.data),
+  });
+  const enc = encodeURIComponent;
+  return {
+    async add(collection, data) {
+      const res = await call('POST', `/documents/${enc(collection)}`, encodeData(data));
+      notFound(res, collection);
+      return ((await res.json()) as { id: string }).id;
+    },
+    async set(collection, id, data) {
+      notFound(
+        await call('PUT', `/documents/${enc(collection)}/${enc(id)}`, encodeData(data)),
+        collection,
+      );
+    },
+    async get(collection, id) {
+      const res = await call('GET', `/documents/${enc(collection)}/${enc(id)}`);
+      if (res.status === 404) return null;
+      return doc((await res.json()) as { id: string; data: unknown });
+    },
+    async query(collection, where, opts = {}) {
+      const params = new URLSearchParams();
+      for (const f of where) params.append('where', `${f.field}==${JSON.stringify(f.value)}`);
+      if (opts.orderBy) params.set('orderBy', `${opts.orderBy.field} desc`);
+      if (opts.limit !== undefined) params.set('limit', String(opts.limit));
+      const res = await call('GET', `/documents/${enc(collection)}?${params.toString()}`);
+      notFound(res, collection);
+      return ((await res.json()) as { id: string; data: unknown }[]).map(doc);
+    },
+    async update(collection, id, fields) {
+      notFound(
+        await call('PATCH', `/documents/${enc(collection)}/${enc(id)}`, encodeData(fields)),
+        `${collection}/${id}`,
+      );
+    },
+    async delete(collection, id) {
+      notFound(await call('DELETE', `/documents/${enc(collection)}/${enc(id)}`), collection);
+    },
+    async mail() {
+      return (await (await call('GET', '/mail')).json()) as MailItem[];
+    },
+  };
+}
+
+async function waitHealthy(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The test server exited while starting:\n${output()}`);
+    }
+    try {
+      const res = await fetch(`${url}/healthz`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`The test server did not become healthy:\n${output()}`);
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startTestServer(opts: { dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-test-'));
+  const serviceKey = randomBytes(24).toString('base64url');
+  let port = 0;
+  let url = '';
+  let child: ChildProcess | null = null;
+  let log = '';
+
+  async function launch(): Promise<void> {
+    log = '';
+    const proc = spawn(TSX, [MAIN], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TILLORA_HOST: '127.0.0.1',
+        TILLORA_PORT: String(port),
+        TILLORA_DATA_DIR: dataDir,
+        TILLORA_SERVICE_KEY: serviceKey,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    const listening = new Promise<string>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        log += chunk.toString('utf8');
+        const m = /Tillora back end listening on (http:\/\/\S+)/.exec(log);
+        if (m?.[1]) resolve(m[1]);
+      };
+      proc.stdout?.on('data', onData);
+      proc.stderr?.on('data', (c: Buffer) => (log += c.toString('utf8')));
+      proc.once('exit', (code, signal) =>
+        reject(new Error(`The test server exited (${code ?? signal}) while starting:\n${log}`)),
+      );
+    });
+    url = await Promise.race([
+      listening,
+      new Promise<string>((_, reject) =>
+        setTimeout(() => reject(new Error(`The test server did not start:\n${log}`)), 20_000),
+      ),
+    ]);
+    port = Number(new URL(url).port);
+    await waitHealthy(url, proc, () => log);
+  }
+
+  async function signal(sig: NodeJS.Signals): Promise<void> {
+    const c = child;
+    if (!c) return;
+    child = null;
+    const done = exited(c);
+    c.kill(sig);
+    await done;
+  }
+
+  await launch();
+  const server: TestServer = {
+    get url() {
+      return url;
+    },
+    serviceKey,
+    dataDir,
+    admin: adminClient(url, serviceKey),
+    stop: () => signal('SIGTERM'),
+    kill: () => signal('SIGKILL'),
+    async restart() {
+      await signal('SIGTERM');
+      await launch();
+    },
+    output: () => log,
+  };
+  return server;
+}

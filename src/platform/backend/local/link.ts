@@ -1,0 +1,305 @@
+/**
+ * The adapter's one WebSocket to the embedded back end. It opens when first needed, says
+ * hello with the session token, answers requests by `rid` and delivers snapshots by `sid`.
+ * When it drops it reconnects with backoff while listeners are open, and re-sends every
+ * open listen (which then delivers a fresh snapshot). A request made while the back end
+ * cannot be reached fails with a message; nothing is queued for later.
+ */
+import { BackendError } from '../port';
+import {
+  MAX_MESSAGE_BYTES,
+  parseJson,
+  serverMessageSchema,
+  WS_PATH,
+  type ServerMessage,
+  type WireUser,
+} from './protocol';
+
+/** The part of the WebSocket interface the link uses (the browser's, or `ws`'s). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number; reason?: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+const OPEN = 1;
+/** The server closes with this when the session ended; reconnect signed out at once. */
+const SESSION_ENDED_CLOSE = 4001;
+const REQUEST_TIMEOUT_MS = 20_000;
+const CONNECT_TIMEOUT_MS = 5_000;
+const BACKOFF_MIN_MS = 250;
+const BACKOFF_MAX_MS = 5_000;
+
+export const UNAVAILABLE = 'unavailable';
+
+function unavailable(url: string): BackendError {
+  return new BackendError(UNAVAILABLE, `Could not reach the back end at ${url}. Try again.`);
+}
+
+/** A listen the link keeps open across reconnects. */
+export interface WireListen {
+  /** The listen message without its sid. */
+  message(): Record<string, unknown>;
+  deliver(message: ServerMessage): void;
+  /** The connection could not be made; `waiting` listens tell their listeners. */
+  unreachable(error: BackendError): void;
+}
+
+export interface LinkHooks {
+  token(): string | null;
+  welcome(user: WireUser | null): void;
+  sessionEnded(code: string, message: string): void;
+}
+
+interface Pending {
+  resolve(m: ServerMessage): void;
+  reject(e: BackendError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+type Decoded = { data: unknown };
+
+function textOf(ev: Decoded): string {
+  const d = ev.data;
+  if (typeof d === 'string') return d;
+  if (d instanceof ArrayBuffer) return new TextDecoder().decode(d);
+  if (ArrayBuffer.isView(d)) return new TextDecoder().decode(d);
+  return String(d);
+}
+
+export class Link {
+  private socket: WebSocketLike | null = null;
+  private opened: Promise<void> | null = null;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextRid = 1;
+  private nextSid = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listens = new Map<number, WireListen>();
+  private readonly sids = new Map<WireListen, number>();
+  private closed = false;
+  private generation = 0;
+  private abandon: (() => void) | null = null;
+
+  constructor(
+    private readonly httpUrl: string,
+    private readonly WebSocketImpl: WebSocketConstructor,
+    private readonly hooks: LinkHooks,
+  ) {}
+
+  private get wsUrl(): string {
+    return this.httpUrl.replace(/^http/, 'ws').replace(/\/$/, '') + WS_PATH;
+  }
+
+  /** Opens the socket (or joins the attempt under way); rejects when it cannot be made. */
+  private connect(): Promise<void> {
+    if (this.closed)
+      return Promise.reject(new BackendError(UNAVAILABLE, 'The back end is closed.'));
+    if (this.opened) return this.opened;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    const attempt = new Promise<void>((resolve, reject) => {
+      let socket: WebSocketLike;
+      try {
+        socket = new this.WebSocketImpl(this.wsUrl);
+      } catch {
+        reject(unavailable(this.httpUrl));
+        return;
+      }
+      this.socket = socket;
+      let settled = false;
+      const settle = (error: BackendError | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      this.abandon = () => settle(new BackendError(UNAVAILABLE, 'The session changed. Try again.'));
+      const timer = setTimeout(() => {
+        settle(unavailable(this.httpUrl));
+        socket.close();
+      }, CONNECT_TIMEOUT_MS);
+      socket.onopen = () => {
+        if (!current()) return;
+        this.attempt = 0;
+        this.sendRaw({ type: 'hello', token: this.hooks.token() });
+        for (const [sid, listen] of this.listens) this.sendRaw({ ...listen.message(), sid });
+        settle(null);
+      };
+      socket.onmessage = (ev) => {
+        if (current()) this.receive(textOf(ev));
+      };
+      socket.onerror = () => {
+        // onclose follows and does the work.
+      };
+      socket.onclose = (ev) => {
+        if (!current()) return;
+        this.socket = null;
+        this.opened = null;
+        const wasOpen = settled;
+        settle(unavailable(this.httpUrl));
+        this.failPending('The connection to the back end was lost before it answered. Try again.');
+        if (!wasOpen) this.tellUnreachable();
+        this.scheduleReconnect(ev.code);
+      };
+    });
+    this.opened = attempt;
+    return attempt;
+  }
+
+  private tellUnreachable(): void {
+    const error = unavailable(this.httpUrl);
+    for (const listen of this.listens.values()) listen.unreachable(error);
+  }
+
+  private failPending(message: string, code = UNAVAILABLE): void {
+    for (const [rid, p] of this.pending) {
+      clearTimeout(p.timer);
+      this.pending.delete(rid);
+      p.reject(new BackendError(code, message));
+    }
+  }
+
+  private scheduleReconnect(code: number): void {
+    if (this.closed || this.listens.size === 0) return;
+    // A session that ended is followed by a fresh, signed-out connection at once.
+    const delay =
+      code === SESSION_ENDED_CLOSE
+        ? 0
+        : Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** this.attempt) * (0.75 + Math.random() / 2);
+    this.attempt++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect().catch(() => undefined);
+    }, delay);
+  }
+
+  private sendRaw(message: Record<string, unknown>): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      const parsed = serverMessageSchema.safeParse(parseJson(text));
+      if (!parsed.success) throw new Error(parsed.error.message);
+      message = parsed.data;
+    } catch (e) {
+      console.error('Ignored a malformed message from the back end:', e);
+      return;
+    }
+    switch (message.type) {
+      case 'welcome':
+        this.hooks.welcome(message.user);
+        return;
+      case 'session-ended':
+        this.failPending(message.message, message.code);
+        this.hooks.sessionEnded(message.code, message.message);
+        return;
+      case 'snapshot':
+      case 'documentSnapshot':
+        this.listens.get(message.sid)?.deliver(message);
+        return;
+      case 'error':
+        if (message.rid !== undefined) {
+          this.settle(message.rid, message);
+        } else if (message.sid !== undefined) {
+          this.listens.get(message.sid)?.deliver(message);
+        } else {
+          console.error(`The back end refused a message: ${message.code}: ${message.message}`);
+        }
+        return;
+      case 'ok':
+      case 'docs':
+      case 'pong':
+        this.settle(message.rid, message);
+        return;
+    }
+  }
+
+  private settle(rid: number, message: ServerMessage): void {
+    const p = this.pending.get(rid);
+    if (!p) return;
+    this.pending.delete(rid);
+    clearTimeout(p.timer);
+    if (message.type === 'error') p.reject(new BackendError(message.code, message.message));
+    else p.resolve(message);
+  }
+
+  /** Sends one request and answers the server's reply (an error reply rejects). */
+  async request(message: Record<string, unknown>): Promise<ServerMessage> {
+    await this.connect();
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) throw unavailable(this.httpUrl);
+    const rid = this.nextRid++;
+    const text = JSON.stringify({ ...message, rid });
+    if (text.length > MAX_MESSAGE_BYTES) {
+      throw new BackendError('invalid-argument', 'The document is larger than 1 MB.');
+    }
+    return new Promise<ServerMessage>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(rid);
+        reject(new BackendError('deadline-exceeded', 'The back end did not answer in time.'));
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(rid, { resolve, reject, timer });
+      socket.send(text);
+    });
+  }
+
+  listen(listen: WireListen): void {
+    const sid = this.nextSid++;
+    this.listens.set(sid, listen);
+    this.sids.set(listen, sid);
+    // While connecting, onopen sends it with every other open listen.
+    if (this.socket?.readyState === OPEN && this.opened) this.sendRaw({ ...listen.message(), sid });
+    else this.connect().catch(() => undefined);
+  }
+
+  unlisten(listen: WireListen): void {
+    const sid = this.sids.get(listen);
+    if (sid === undefined) return;
+    this.sids.delete(listen);
+    this.listens.delete(sid);
+    if (this.socket?.readyState === OPEN) this.sendRaw({ type: 'unlisten', sid });
+  }
+
+  /** Starts over with the current token: after sign-in, sign-out or a rejected session. */
+  restart(): void {
+    this.generation++;
+    const socket = this.socket;
+    this.socket = null;
+    this.opened = null;
+    this.attempt = 0;
+    this.abandon?.();
+    this.abandon = null;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.failPending('The session changed before the back end answered. Try again.');
+    socket?.close(1000, 'session changed');
+    if (this.listens.size > 0) this.connect().catch(() => undefined);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.generation++;
+    this.abandon?.();
+    this.failPending('The back end is closed.');
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const socket = this.socket;
+    this.socket = null;
+    this.opened = null;
+    socket?.close(1000, 'closed');
+  }
+}

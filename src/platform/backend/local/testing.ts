@@ -1,0 +1,52 @@
+/**
+ * Test helpers for code that runs against a live embedded back end (see server/testing.ts):
+ * a Node-side adapter and a ready, verified, signed-in account.
+ */
+import { WebSocket } from 'ws';
+import type { TestServer } from '../../../../server/testing';
+import type { Backend } from '../port';
+import {
+  createLocalBackend,
+  memoryStorage,
+  type KeyValueStorage,
+  type WebSocketConstructor,
+} from './index';
+
+/** The local adapter over `ws`, with an in-memory session store unless one is given. */
+export function createNodeBackend(
+  url: string,
+  storage: KeyValueStorage = memoryStorage(),
+): Backend & { close(): void } {
+  return createLocalBackend({
+    url,
+    storage,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+}
+
+/**
+ * Creates the account, follows the verification link from the dev mailbox, signs in again
+ * (so the session sees the verified address) and answers the initialised back end.
+ */
+export async function signUpVerified(
+  server: TestServer,
+  email: string,
+  password: string,
+  displayName?: string,
+): Promise<Backend & { close(): void }> {
+  const backend = createNodeBackend(server.url);
+  await backend.initialize();
+  await backend.auth.createAccount(email, password);
+  if (displayName !== undefined) await backend.auth.setDisplayName(displayName);
+  await backend.auth.sendEmailVerification();
+  const mail = (await server.admin.mail()).filter(
+    (m) => m.to === email && m.kind === 'verify-email',
+  );
+  const last = mail[mail.length - 1];
+  if (!last) throw new Error(`No verification mail for ${email}`);
+  const res = await fetch(last.link);
+  if (!res.ok) throw new Error(`The verification link answered ${res.status}`);
+  await backend.auth.signIn(email, password);
+  if (!backend.auth.currentUser()?.emailVerified) throw new Error(`${email} is not verified`);
+  return backend;
+}
