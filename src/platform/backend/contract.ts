@@ -1,0 +1,485 @@
+/**
+ * The port's contract, as one test suite that every adapter must pass. A test file calls
+ * `describeBackendContract(name, setup)`; `setup` answers a back end signed in as a fresh,
+ * verified user (and a way to write as the outside programs do, where the adapter has one).
+ *
+ * The documents written here are the app's own (devices, readings, detections), shaped as the
+ * access rules of a real deployment allow.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  BackendError,
+  GeoPoint,
+  Timestamp,
+  type AuthUser,
+  type Backend,
+  type DocumentData,
+  type StoredDocument,
+} from './port';
+
+export interface ContractContext {
+  backend: Backend;
+  /** The signed-in user's password, for re-authentication. */
+  password: string;
+  /** Writes that bypass the app's rules, as the sensor units and classifiers make them. */
+  outside: {
+    set(collection: string, id: string, data: DocumentData): Promise<void>;
+    update(collection: string, id: string, fields: DocumentData): Promise<void>;
+  };
+  cleanup(): Promise<void>;
+}
+
+export function newDevice(uid: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    name: 'Field unit',
+    description: 'North field',
+    type: 'AUTOMATIC',
+    mac_address: 'AA:BB:CC:DD:EE:FF',
+    uid,
+    npk_request: false,
+    npk_request_at: null,
+    npk_request_processing: false,
+    npk_request_processing_at: null,
+    geolocation: new GeoPoint(6.9271, 79.8612),
+    humidity: null,
+    moisture: null,
+    rainfall: null,
+    temperature: null,
+    soil_type: 'Red',
+    crop_type: 'Paddy',
+    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
+    status: 'ACTIVE',
+    created_at: Timestamp.now(),
+    ...overrides,
+  };
+}
+
+export function newDetection(uid: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    uid,
+    category: 'crop',
+    detects: 'disease',
+    image_url: 'http://example.invalid/images/1.jpg',
+    result: null,
+    status: 'PENDING',
+    created_at: Timestamp.now(),
+    processing_on: null,
+    completed_at: null,
+    ...overrides,
+  };
+}
+
+export function newReading(uid: string, did: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    uid,
+    did,
+    type: 'MANUAL',
+    nitrogen: '12.5',
+    phosphorus: '7',
+    potassium: '30',
+    ph: '6.5',
+    device_suggestion_updated: false,
+    created_at: Timestamp.now(),
+    ...overrides,
+  };
+}
+
+/** Collects what a listener delivers and waits for a value that passes a test. */
+export class Recorder<T> {
+  readonly values: T[] = [];
+  readonly errors: BackendError[] = [];
+  private waiters: (() => void)[] = [];
+
+  readonly next = (value: T): void => {
+    this.values.push(value);
+    this.wake();
+  };
+  readonly error = (e: BackendError): void => {
+    this.errors.push(e);
+    this.wake();
+  };
+
+  private wake(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const f of w) f();
+  }
+
+  get last(): T | undefined {
+    return this.values[this.values.length - 1];
+  }
+
+  /** The first delivered value (from index `from` on) that passes `test`. */
+  async until(test: (value: T) => boolean, from = 0, timeoutMs = 5000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.values.slice(from).find(test);
+      if (found !== undefined) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(
+          `No matching snapshot; got ${JSON.stringify(this.values)} and errors ${this.errors
+            .map((e) => e.code)
+            .join(', ')}`,
+        );
+      }
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  async untilError(timeoutMs = 5000): Promise<BackendError> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.errors.length === 0) {
+      if (Date.now() > deadline) throw new Error('No error was delivered');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return this.errors[0] as BackendError;
+  }
+}
+
+const ids = (docs: StoredDocument[]) => docs.map((d) => d.id);
+const ts = (seconds: number) => new Timestamp(seconds, 0);
+
+async function failure(p: Promise<unknown>): Promise<BackendError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(BackendError);
+    return e as BackendError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+export function describeBackendContract(name: string, setup: () => Promise<ContractContext>): void {
+  describe(`back-end contract: ${name}`, () => {
+    let ctx: ContractContext;
+    let b: Backend;
+    let me: AuthUser;
+    const stops: (() => void)[] = [];
+
+    beforeEach(async () => {
+      ctx = await setup();
+      b = ctx.backend;
+      const user = b.auth.currentUser();
+      if (!user) throw new Error('setup must answer a signed-in back end');
+      me = user;
+    });
+    afterEach(async () => {
+      for (const stop of stops.splice(0)) stop();
+      await ctx.cleanup();
+    });
+
+    function listen(
+      collection: string,
+      q: Parameters<Backend['documents']['listen']>[1],
+    ): Recorder<StoredDocument[]> {
+      const r = new Recorder<StoredDocument[]>();
+      stops.push(b.documents.listen(collection, q, r.next, r.error));
+      return r;
+    }
+    function listenDoc(collection: string, id: string): Recorder<StoredDocument | null> {
+      const r = new Recorder<StoredDocument | null>();
+      stops.push(b.documents.listenDocument(collection, id, r.next, r.error));
+      return r;
+    }
+
+    describe('documents', () => {
+      it('adds a document under a new id and keeps every value type', async () => {
+        const data = newDevice(me.uid, {
+          created_at: new Timestamp(1700000000, 123456000),
+          geolocation: new GeoPoint(-33.5, 151.25),
+          mac_address: null,
+        });
+        const id = await b.documents.add('devices', data);
+        expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        const other = await b.documents.add('devices', newDevice(me.uid));
+        expect(other).not.toBe(id);
+
+        const doc = await listenDoc('devices', id).until((d) => d !== null);
+        expect(doc?.id).toBe(id);
+        expect(doc?.data).toEqual(data);
+        expect(doc?.data.created_at).toBeInstanceOf(Timestamp);
+        expect(doc?.data.geolocation).toBeInstanceOf(GeoPoint);
+      });
+
+      it('updates only the named keys; a key set to null stays, holding null', async () => {
+        const id = await b.documents.add('devices', newDevice(me.uid, { npk_request: false }));
+        const at = Timestamp.now();
+        await b.documents.update('devices', id, { npk_request: true, npk_request_at: at });
+        const r = listenDoc('devices', id);
+        const raised = await r.until((d) => d?.data.npk_request === true);
+        expect(raised?.data.npk_request_at).toEqual(at);
+        expect(raised?.data.name).toBe('Field unit');
+
+        await b.documents.update('devices', id, { npk_request: false, npk_request_at: null });
+        const cleared = await r.until((d) => d?.data.npk_request === false);
+        expect(Object.keys(cleared?.data ?? {})).toContain('npk_request_at');
+        expect(cleared?.data.npk_request_at).toBeNull();
+        expect(cleared?.data.status).toBe('ACTIVE');
+      });
+
+      it('refuses to update a document that does not exist, with "not-found"', async () => {
+        const e = await failure(
+          b.documents.update('devices', 'NoSuchDocument000000', { name: 'x' }),
+        );
+        expect(e.code).toBe('not-found');
+      });
+
+      it('deletes a document; its live document turns to no data and goes on', async () => {
+        const id = await b.documents.add('devices', newDevice(me.uid));
+        const r = listenDoc('devices', id);
+        await r.until((d) => d !== null);
+        await b.documents.delete('devices', id);
+        const after = r.values.length;
+        await r.until((d) => d === null);
+        expect(await b.documents.query('devices', [{ field: 'uid', value: me.uid }])).toEqual([]);
+
+        // The same id written again (by an outside program) shows up on the same stream.
+        await ctx.outside.set('devices', id, newDevice(me.uid, { name: 'Back again' }));
+        const back = await r.until((d) => d?.data.name === 'Back again', after);
+        expect(back?.id).toBe(id);
+        expect(r.errors).toEqual([]);
+      });
+
+      it('answers a missing document as no data', async () => {
+        const r = listenDoc('devices', 'NeverWrittenDocument');
+        expect(await r.until(() => true)).toBeNull();
+      });
+
+      it('answers a one-time equality query, each document with its id', async () => {
+        const a = await b.documents.add('devices', newDevice(me.uid, { name: 'A' }));
+        const c = await b.documents.add('devices', newDevice(me.uid, { name: 'C' }));
+        const docs = await b.documents.query('devices', [{ field: 'uid', value: me.uid }]);
+        expect(ids(docs).sort()).toEqual([a, c].sort());
+        // Without an ordering the store answers in ascending document id.
+        expect(ids(docs)).toEqual([...ids(docs)].sort());
+        const names = docs.map((d) => d.data.name).sort();
+        expect(names).toEqual(['A', 'C']);
+      });
+    });
+
+    describe('live queries', () => {
+      it('delivers a first snapshot at once, then the own writes in order', async () => {
+        const r = listen('devices', {
+          where: [{ field: 'uid', value: me.uid }],
+          orderBy: { field: 'created_at', direction: 'desc' },
+        });
+        expect(await r.until(() => true)).toEqual([]);
+        const older = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(100) }));
+        await r.until((d) => d.length === 1);
+        const newer = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(200) }));
+        expect(ids(await r.until((d) => d.length === 2))).toEqual([newer, older]);
+
+        await b.documents.update('devices', older, { name: 'Renamed' });
+        const renamed = await r.until((d) => d.some((x) => x.data.name === 'Renamed'));
+        expect(ids(renamed)).toEqual([newer, older]);
+
+        await b.documents.delete('devices', newer);
+        expect(ids(await r.until((d) => d.length === 1))).toEqual([older]);
+      });
+
+      it('orders descending and keeps only the newest up to the limit', async () => {
+        const made: Record<number, string> = {};
+        for (const s of [300, 100, 400, 200]) {
+          made[s] = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(s) }));
+        }
+        const r = listen('devices', {
+          where: [{ field: 'uid', value: me.uid }],
+          orderBy: { field: 'created_at', direction: 'desc' },
+          limit: 3,
+        });
+        expect(ids(await r.until((d) => d.length === 3))).toEqual([
+          made[400],
+          made[300],
+          made[200],
+        ]);
+
+        const newest = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(500) }));
+        expect(ids(await r.until((d) => d[0]?.id === newest))).toEqual([
+          newest,
+          made[400],
+          made[300],
+        ]);
+        await b.documents.delete('devices', newest);
+        await b.documents.delete('devices', made[400] as string);
+        expect(ids(await r.until((d) => d[0]?.id === made[300]))).toEqual([
+          made[300],
+          made[200],
+          made[100],
+        ]);
+      });
+
+      it('orders by time to the nanosecond', async () => {
+        const a = await b.documents.add(
+          'devices',
+          newDevice(me.uid, { created_at: new Timestamp(1000, 999) }),
+        );
+        const c = await b.documents.add(
+          'devices',
+          newDevice(me.uid, { created_at: new Timestamp(1000, 1000) }),
+        );
+        const d = await b.documents.add(
+          'devices',
+          newDevice(me.uid, { created_at: new Timestamp(999, 999999999) }),
+        );
+        const r = listen('devices', {
+          where: [{ field: 'uid', value: me.uid }],
+          orderBy: { field: 'created_at', direction: 'desc' },
+        });
+        expect(ids(await r.until((x) => x.length === 3))).toEqual([c, a, d]);
+      });
+
+      it('applies two equality filters together', async () => {
+        const crop = await b.documents.add(
+          'detections',
+          newDetection(me.uid, { created_at: ts(10) }),
+        );
+        await b.documents.add(
+          'detections',
+          newDetection(me.uid, { category: 'soil', detects: 'type', created_at: ts(20) }),
+        );
+        const r = listen('detections', {
+          where: [
+            { field: 'uid', value: me.uid },
+            { field: 'category', value: 'crop' },
+          ],
+          orderBy: { field: 'created_at', direction: 'desc' },
+        });
+        expect(ids(await r.until((d) => d.length === 1))).toEqual([crop]);
+
+        const crop2 = await b.documents.add(
+          'detections',
+          newDetection(me.uid, { created_at: ts(30) }),
+        );
+        expect(ids(await r.until((d) => d.length === 2))).toEqual([crop2, crop]);
+      });
+
+      it('follows changes written by an outside program', async () => {
+        const id = await b.documents.add('detections', newDetection(me.uid));
+        const completed = listen('detections', {
+          where: [
+            { field: 'uid', value: me.uid },
+            { field: 'status', value: 'COMPLETED' },
+          ],
+          orderBy: { field: 'completed_at', direction: 'desc' },
+          limit: 10,
+        });
+        await completed.until((d) => d.length === 0);
+        await ctx.outside.update('detections', id, { status: 'PROCESSING', processing_on: ts(50) });
+        await ctx.outside.update('detections', id, {
+          status: 'COMPLETED',
+          result: 'Leaf blight',
+          completed_at: ts(60),
+        });
+        const done = await completed.until((d) => d.length === 1);
+        expect(done[0]?.data.result).toBe('Leaf blight');
+      });
+
+      it('stops delivering once unsubscribed', async () => {
+        const r = new Recorder<StoredDocument[]>();
+        const stop = b.documents.listen(
+          'devices',
+          { where: [{ field: 'uid', value: me.uid }] },
+          r.next,
+          r.error,
+        );
+        await r.until(() => true);
+        stop();
+        const seen = r.values.length;
+        await b.documents.add('devices', newDevice(me.uid));
+        // A second listener proves the change went round before we look.
+        await listen('devices', { where: [{ field: 'uid', value: me.uid }] }).until(
+          (d) => d.length === 1,
+        );
+        expect(r.values.length).toBe(seen);
+      });
+
+      it('lets identical listeners share: both see changes, a late one gets the last snapshot', async () => {
+        const q = {
+          where: [{ field: 'uid', value: me.uid }],
+          orderBy: { field: 'created_at', direction: 'desc' as const },
+        };
+        const first = listen('devices', q);
+        await first.until(() => true);
+        const id = await b.documents.add('devices', newDevice(me.uid));
+        await first.until((d) => d.length === 1);
+
+        const late = listen('devices', q);
+        expect(ids(await late.until(() => true))).toEqual([id]);
+
+        const r = new Recorder<StoredDocument[]>();
+        const stop = b.documents.listen('devices', q, r.next, r.error);
+        await r.until((d) => d.length === 1);
+        stop();
+        const id2 = await b.documents.add('devices', newDevice(me.uid));
+        await first.until((d) => d.length === 2);
+        await late.until((d) => d.length === 2);
+        expect(ids(first.last ?? [])).toContain(id2);
+      });
+    });
+
+    describe('files', () => {
+      const jpeg = () =>
+        new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9])], {
+          type: 'image/jpeg',
+        });
+
+      it('uploads a file, answers a download URL that serves it, and never overwrites', async () => {
+        const path = `images/${Date.now()}${Math.floor(Math.random() * 1e6)}.jpg`;
+        const ref = await b.files.upload(path, jpeg(), 'image/jpeg');
+        expect(ref.path).toBe(path);
+        const url = await b.files.downloadUrl(ref);
+        const res = await fetch(url);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('image/jpeg');
+        expect(new Uint8Array(await res.arrayBuffer())).toEqual(
+          new Uint8Array(await jpeg().arrayBuffer()),
+        );
+
+        const e = await failure(
+          b.files.upload(path, new Blob(['other'], { type: 'image/jpeg' }), 'image/jpeg'),
+        );
+        expect(e.code).toBe('already-exists');
+        const again = await fetch(url);
+        expect(new Uint8Array(await again.arrayBuffer())).toEqual(
+          new Uint8Array(await jpeg().arrayBuffer()),
+        );
+      });
+    });
+
+    describe('auth', () => {
+      it('answers the current user at once and tells renames', async () => {
+        const seen: (AuthUser | null)[] = [];
+        const stop = b.auth.onChange((u) => seen.push(u));
+        await b.auth.setDisplayName('Nimal Perera');
+        expect(b.auth.currentUser()?.displayName).toBe('Nimal Perera');
+        expect(seen.at(-1)?.displayName).toBe('Nimal Perera');
+        stop();
+      });
+
+      it('re-authenticates with the right password only, and changes the password', async () => {
+        const email = me.email as string;
+        const wrong = await failure(b.auth.reauthenticate(email, ctx.password + 'x'));
+        expect(wrong.code).toBe('invalid-credential');
+        await b.auth.reauthenticate(email, ctx.password);
+        await b.auth.updatePassword(ctx.password + '-new');
+        await b.auth.reauthenticate(email, ctx.password + '-new');
+      });
+
+      it('signs out at once', async () => {
+        const seen: (AuthUser | null)[] = [];
+        b.auth.onChange((u) => seen.push(u));
+        const done = b.auth.signOut();
+        expect(b.auth.currentUser()).toBeNull();
+        await done;
+        expect(seen).toContain(null);
+      });
+    });
+  });
+}
