@@ -1,0 +1,204 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer, type TestServer } from '../../../../server/testing';
+import { newDevice, Recorder } from '../contract';
+import type { AuthUser, StoredDocument } from '../port';
+import { createLocalBackend, memoryStorage, SESSION_KEY, type WebSocketConstructor } from './index';
+import { createNodeBackend, signUpVerified } from './testing';
+
+let server: TestServer;
+let n = 0;
+const open: { close(): void }[] = [];
+const email = () => `adapter${++n}@example.com`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const b of open.splice(0)) b.close();
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+async function verified(password = 'adapter-pass') {
+  const b = await signUpVerified(server, email(), password);
+  open.push(b);
+  return b;
+}
+
+function devicesQuery(uid: string) {
+  return {
+    where: [{ field: 'uid', value: uid }],
+    orderBy: { field: 'created_at', direction: 'desc' as const },
+  };
+}
+
+describe('shared subscriptions', () => {
+  it('sends one listen for identical listeners and one unlisten after the last leaves', async () => {
+    const frames: string[] = [];
+    class CountingSocket extends WebSocket {
+      override send(data: string): void {
+        frames.push(JSON.parse(data).type as string);
+        super.send(data);
+      }
+    }
+    const seed = await verified();
+    const b = createLocalBackend({
+      url: server.url,
+      storage: memoryStorage(),
+      WebSocket: CountingSocket as unknown as WebSocketConstructor,
+    });
+    open.push(b);
+    await b.initialize();
+    await b.auth.signIn(seed.auth.currentUser()?.email as string, 'adapter-pass');
+    const uid = (b.auth.currentUser() as AuthUser).uid;
+    const one = new Recorder<StoredDocument[]>();
+    const two = new Recorder<StoredDocument[]>();
+    const stopOne = b.documents.listen('devices', devicesQuery(uid), one.next, one.error);
+    const stopTwo = b.documents.listen('devices', devicesQuery(uid), two.next, two.error);
+    await one.until(() => true);
+    await two.until(() => true);
+    await b.documents.add('devices', newDevice(uid));
+    await one.until((d) => d.length === 1);
+    await two.until((d) => d.length === 1);
+    expect(frames.filter((f) => f === 'listen')).toHaveLength(1);
+    stopOne();
+    expect(frames.filter((f) => f === 'unlisten')).toHaveLength(0);
+    stopTwo();
+    expect(frames.filter((f) => f === 'unlisten')).toHaveLength(1);
+  });
+});
+
+describe('the remembered session', () => {
+  it('is restored by initialize without the network', async () => {
+    const user: AuthUser = {
+      uid: 'u1',
+      email: 'a@example.com',
+      displayName: 'A',
+      emailVerified: true,
+    };
+    const storage = memoryStorage();
+    await storage.set(SESSION_KEY, JSON.stringify({ token: 't'.repeat(43), user }));
+    // Nothing listens on port 9: any network use would fail.
+    const b = createNodeBackend('http://127.0.0.1:9', storage);
+    open.push(b);
+    expect(b.auth.currentUser()).toBeNull();
+    await b.initialize();
+    expect(b.auth.currentUser()).toEqual(user);
+  });
+
+  it('ignores a damaged stored session', async () => {
+    const storage = memoryStorage();
+    await storage.set(SESSION_KEY, '{"token": 5');
+    const b = createNodeBackend('http://127.0.0.1:9', storage);
+    open.push(b);
+    await b.initialize();
+    expect(b.auth.currentUser()).toBeNull();
+    expect(await storage.get(SESSION_KEY)).toBeNull();
+  });
+
+  it('is dropped, and listeners told, when the server rejects the stored token', async () => {
+    const user: AuthUser = {
+      uid: 'u1',
+      email: 'a@example.com',
+      displayName: null,
+      emailVerified: true,
+    };
+    const storage = memoryStorage();
+    await storage.set(SESSION_KEY, JSON.stringify({ token: 'forged-token', user }));
+    const b = createNodeBackend(server.url, storage);
+    open.push(b);
+    await b.initialize();
+    const changes: (AuthUser | null)[] = [];
+    b.auth.onChange((u) => changes.push(u));
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen('devices', devicesQuery('u1'), r.next, r.error);
+    expect((await r.untilError()).code).toBe('permission-denied');
+    expect(b.auth.currentUser()).toBeNull();
+    expect(changes).toEqual([null]);
+    expect(await storage.get(SESSION_KEY)).toBeNull();
+  });
+
+  it('ends on the other phones when the password changes there', async () => {
+    const password = 'adapter-pass';
+    const here = await verified(password);
+    const user = here.auth.currentUser() as AuthUser;
+    const there = createNodeBackend(server.url);
+    open.push(there);
+    await there.auth.signIn(user.email as string, password);
+
+    const r = new Recorder<StoredDocument[]>();
+    here.documents.listen('devices', devicesQuery(user.uid), r.next, r.error);
+    await r.until(() => true);
+    const changes: (AuthUser | null)[] = [];
+    here.auth.onChange((u) => changes.push(u));
+
+    await there.auth.updatePassword('a-new-password');
+    await r.untilError();
+    expect(here.auth.currentUser()).toBeNull();
+    expect(changes).toEqual([null]);
+    expect(there.auth.currentUser()?.uid).toBe(user.uid);
+  });
+});
+
+describe('losing the connection', () => {
+  it('fails writes while the server is down, then re-subscribes with a fresh snapshot', async () => {
+    const b = await verified();
+    const uid = (b.auth.currentUser() as AuthUser).uid;
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen('devices', devicesQuery(uid), r.next, r.error);
+    await r.until(() => true);
+
+    await server.stop();
+    let failure: unknown;
+    try {
+      await b.documents.add('devices', newDevice(uid, { name: 'While down' }));
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toMatchObject({ code: 'unavailable' });
+    expect((failure as Error).message).toMatch(/back end/);
+    // The screen keeps its data while the connection is down.
+    expect(r.errors).toEqual([]);
+
+    const before = r.values.length;
+    await server.restart();
+    // The same session still holds after the restart: the fresh snapshot arrives signed in.
+    await r.until(() => true, before, 10_000);
+    expect(b.auth.currentUser()?.uid).toBe(uid);
+    const id = await server.admin.add('devices', newDevice(uid, { name: 'After restart' }));
+    const docs = await r.until((d) => d.length === 1, before);
+    expect(docs.map((d) => d.id)).toEqual([id]);
+    // Nothing was queued: the write made while down never happened.
+    expect((await server.admin.query('devices', [{ field: 'uid', value: uid }])).length).toBe(1);
+  }, 30_000);
+
+  it('tells a listener that has no data yet when the back end cannot be reached', async () => {
+    const b = createNodeBackend('http://127.0.0.1:9');
+    open.push(b);
+    await b.initialize();
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen(
+      'plant_diseases',
+      { where: [{ field: 'name', value: 'x' }] },
+      r.next,
+      r.error,
+    );
+    expect((await r.untilError()).code).toBe('unavailable');
+  });
+});
+
+describe('accounts', () => {
+  it('signs out at once and refuses reads afterwards', async () => {
+    const b = await verified();
+    const uid = (b.auth.currentUser() as AuthUser).uid;
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen('devices', devicesQuery(uid), r.next, r.error);
+    await r.until(() => true);
+    const done = b.auth.signOut();
+    expect(b.auth.currentUser()).toBeNull();
+    await done;
+    expect((await r.untilError()).code).toBe('permission-denied');
+  });
+});
