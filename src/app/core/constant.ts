@@ -15,6 +15,10 @@ export const primaryColor = argb(primaryColorValue);
 /** The product's display name; the app bar shows it in capitals. */
 export const appName = 'Tillora';
 
+/** The three-line tagline under the product name (side-menu header, about page title). */
+export const appTagline =
+  'Smart soil and crop care\nfrom field sensors and AI,\nright in your pocket';
+
 /** The side menu: entry i of each table belongs together. */
 export const menuTitles = [
   'Home',
