@@ -3,7 +3,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../constant';
+import type { Pending } from './pending';
 
 /**
  * The full-width submit button of the account screens. While `busy`, a small spinner shows
@@ -48,4 +50,10 @@ export function multiTextButton(text: string, linkText: string, onTap: () => voi
       </Button>
     </Box>
   );
+}
+
+/** `submitButton` that shows itself busy while `pending` has requests running. */
+export function PendingSubmitButton(props: { pending: Pending; label: string; onTap: () => void }) {
+  const running = useObservable(props.pending.count);
+  return submitButton(props.onTap, props.label, running > 0);
 }

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setBackend } from '../../../../platform/backend';
+import { BackendError } from '../../../../platform/backend/port';
+import { noticeQueue } from '../../../../platform/notices/notice';
+import { FakeBackend } from '../../../db/fake_backend';
+import { navigator } from '../../../routes/navigation';
+import { ForgotPasswordController, RESET_REQUESTED } from './forgot_password_controller';
+
+let fake: FakeBackend;
+let controller: ForgotPasswordController;
+
+const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+
+beforeEach(() => {
+  fake = new FakeBackend();
+  setBackend(fake);
+  noticeQueue.value = [];
+  navigator.clearAndOpen('/login');
+  navigator.open('/forgot-password');
+  controller = new ForgotPasswordController();
+});
+
+afterEach(() => setBackend(null));
+
+describe('ForgotPasswordController.requestReset', () => {
+  it.each([
+    ['', 'Provide email'],
+    ['grower@farm.test ', 'Invalid email'],
+  ])('warns for %j and asks for nothing', async (email, text) => {
+    await controller.requestReset(email);
+    expect(notices()).toEqual([['Warning', text]]);
+    expect(fake.labels()).toEqual([]);
+    expect(navigator.routes).toEqual(['/login', '/forgot-password']);
+  });
+
+  it.each<[string, unknown, string[][]]>([
+    ['succeeds', null, []],
+    [
+      'is refused as invalid-email',
+      new BackendError('invalid-email', 'Bad address'),
+      [['Client Error', 'The email address is not valid.']],
+    ],
+    ['is refused with another code', new BackendError('user-not-found', 'No such user'), []],
+    [
+      'fails without a code',
+      new TypeError('Failed to fetch'),
+      [['Client Error', 'An error occurred: Failed to fetch']],
+    ],
+  ])('answers the same when the request %s', async (_, error, before) => {
+    if (error) fake.failNext('sendPasswordResetEmail', error);
+    await controller.requestReset('grower@farm.test');
+    expect(fake.labels()).toEqual(['sendPasswordResetEmail']);
+    expect(notices()).toEqual([...before, ['Success', RESET_REQUESTED]]);
+    expect(navigator.routes).toEqual(['/login', '/login']);
+  });
+});

@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+import { multiTextButton } from '../../../core/widget/account';
+
+/** The recovery screens' "Contact Us" line; it offers nothing yet. */
+export function contactUs(): ReactElement {
+  return multiTextButton('Getting trouble?', 'Contact Us', () => {});
+}

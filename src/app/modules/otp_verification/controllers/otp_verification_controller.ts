@@ -1,0 +1,3 @@
+import { Controller } from '../../../../platform/navigation/container';
+
+export class OTPVerificationController extends Controller {}
