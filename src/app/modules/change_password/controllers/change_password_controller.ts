@@ -1,0 +1,61 @@
+import { Controller } from '../../../../platform/navigation/container';
+import { notice } from '../../../../platform/notices/notice';
+import { TextBuffer } from '../../../../platform/reactive/text_buffer';
+import { isLongEnoughPassword } from '../../../core/validation';
+import { Pending } from '../../../core/widget/account/pending';
+import { updateUserPassword } from '../../../db/db_service';
+import { navigator } from '../../../routes/navigation';
+
+export interface PasswordChange {
+  current: string;
+  next: string;
+  confirmation: string;
+}
+
+/** The first check the change fails, as its warning text; null when all pass. */
+export function passwordChangeWarning(change: PasswordChange): string | null {
+  if (change.current === '') return 'Provide current password';
+  if (change.next === '') return 'Provide new password';
+  if (change.confirmation === '') return 'Provide confirm password';
+  if (change.next === change.current) return 'Current Password and new password must be different';
+  if (!isLongEnoughPassword(change.next)) return 'Password length must be greater than 8';
+  if (change.confirmation !== change.next) return 'Password and confirm password must be same';
+  return null;
+}
+
+export class ChangePasswordController extends Controller {
+  readonly currentPasswordInput = new TextBuffer();
+  readonly newPasswordInput = new TextBuffer();
+  readonly confirmPasswordInput = new TextBuffer();
+  readonly saving = new Pending();
+  private closed = false;
+
+  /** Sets the new password and goes back; a failure keeps the screen and what was typed. */
+  async save(): Promise<void> {
+    const change = {
+      current: this.currentPasswordInput.text,
+      next: this.newPasswordInput.text,
+      confirmation: this.confirmPasswordInput.text,
+    };
+    const warning = passwordChangeWarning(change);
+    if (warning !== null) {
+      notice('Warning', warning);
+      return;
+    }
+    const failure = await this.saving.track(() => updateUserPassword(change.current, change.next));
+    if (failure !== undefined) {
+      notice('Error', failure);
+      return;
+    }
+    // Only from this screen while it is on top: a second tap's success, or one that ends
+    // after the user left, must not take the user past the profile editor.
+    if (!this.closed && navigator.currentRoute === '/change-password') navigator.back();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.currentPasswordInput.dispose();
+    this.newPasswordInput.dispose();
+    this.confirmPasswordInput.dispose();
+  }
+}

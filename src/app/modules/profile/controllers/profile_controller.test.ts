@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setBackend } from '../../../../platform/backend';
+import { BackendError, type AuthUser } from '../../../../platform/backend/port';
+import { FakeBackend } from '../../../db/fake_backend';
+import { navigator } from '../../../routes/navigation';
+import { ProfileController } from './profile_controller';
+
+let fake: FakeBackend;
+
+beforeEach(() => {
+  fake = new FakeBackend();
+  setBackend(fake);
+  navigator.clearAndOpen('/home');
+  navigator.open('/profile');
+});
+
+afterEach(() => setBackend(null));
+
+describe('ProfileController.account', () => {
+  it.each<[string, Partial<AuthUser>, { name: string; email: string }]>([
+    ['a named account', { displayName: 'Asha' }, { name: 'Asha', email: 'grower@farm.test' }],
+    ['an account without a name', {}, { name: 'User', email: 'grower@farm.test' }],
+    ['an account without an address', { email: null }, { name: 'User', email: 'User Email' }],
+  ])('shows %s', (_, fields, shown) => {
+    Object.assign(fake.signInAs('u1', 'grower@farm.test'), fields);
+    expect(new ProfileController().account()).toEqual(shown);
+  });
+});
+
+describe('ProfileController.logout', () => {
+  it('opens log-in on a cleared stack without waiting for the sign-out', () => {
+    fake.signInAs('u1', 'grower@farm.test');
+    new ProfileController().logout();
+    expect(navigator.routes).toEqual(['/login']);
+    expect(fake.auth.currentUser()).toBeNull();
+  });
+
+  it('still opens log-in when the sign-out fails', async () => {
+    fake.signInAs('u1', 'grower@farm.test');
+    fake.failNext('signOut', new BackendError('unavailable', 'Offline'));
+    new ProfileController().logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.routes).toEqual(['/login']);
+  });
+});
