@@ -42,6 +42,11 @@ describe('ForgotPasswordController.requestReset', () => {
     ],
     ['is refused with another code', new BackendError('user-not-found', 'No such user'), []],
     [
+      'cannot reach the service',
+      new BackendError('unavailable', 'Could not reach the back end.'),
+      [['Client Error', 'An error occurred: Could not reach the back end.']],
+    ],
+    [
       'fails without a code',
       new TypeError('Failed to fetch'),
       [['Client Error', 'An error occurred: Failed to fetch']],

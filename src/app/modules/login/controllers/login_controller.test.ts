@@ -81,6 +81,11 @@ describe('LoginController.login', () => {
       'An error occurred: Network down',
     ],
     [new TypeError('Failed to fetch'), 'Client Error', 'An error occurred: Failed to fetch'],
+    [
+      new BackendError('unavailable', 'Could not reach the back end.'),
+      'Client Error',
+      'An error occurred: Could not reach the back end.',
+    ],
   ])('tells %s as %s / %s', async (error, title, text) => {
     fake.failNext('signIn', error);
     expect(await controller.login('grower@farm.test', 'good password')).toBe(false);
