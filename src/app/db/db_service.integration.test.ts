@@ -371,10 +371,12 @@ describe('detections', () => {
   it('removes a request but not its photo', async () => {
     asAsha();
     expect(await db.addDetection('soil', 'type', jpeg(9))).toBeUndefined();
-    const [added] = await server.admin.query('detections', [
+    const [added, ...more] = await server.admin.query('detections', [
       { field: 'uid', value: ashaUid },
       { field: 'category', value: 'soil' },
+      { field: 'status', value: 'PENDING' },
     ]);
+    expect(more).toEqual([]);
     expect(await db.deleteDetection(added?.id ?? '')).toBeUndefined();
     expect(await server.admin.get('detections', added?.id ?? '')).toBeNull();
     expect((await fetch(added?.data.image_url as string)).ok).toBe(true);
