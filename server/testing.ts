@@ -45,7 +45,6 @@ export interface TestServer {
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const MAIN = path.join(ROOT, 'server', 'main.ts');
 
 export function adminClient(url: string, serviceKey: string): AdminClient {
@@ -145,7 +144,8 @@ export async function startTestServer(opts: { dataDir?: string } = {}): Promise<
 
   async function launch(): Promise<void> {
     log = '';
-    const proc = spawn(TSX, [MAIN], {
+    // One process (node with tsx's loader), so SIGKILL reaches the server itself.
+    const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -157,6 +157,10 @@ export async function startTestServer(opts: { dataDir?: string } = {}): Promise<
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = proc;
+    // A test run that ends without stopping its server does not leave it behind.
+    const reap = () => proc.kill('SIGKILL');
+    process.once('exit', reap);
+    proc.once('exit', () => process.removeListener('exit', reap));
     const listening = new Promise<string>((resolve, reject) => {
       const onData = (chunk: Buffer) => {
         log += chunk.toString('utf8');

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Accounts } from './accounts';
+import { openDatabase, type Db } from './db';
+
+let db: Db;
+let dir: string;
+let now: number;
+let accounts: Accounts;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-accounts-'));
+  db = openDatabase(dir);
+  now = Date.UTC(2026, 0, 1);
+  accounts = new Accounts(
+    db,
+    () => 'http://127.0.0.1:1',
+    () => now,
+  );
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const minutes = (m: number) => m * 60 * 1000;
+
+async function failureCode(p: Promise<unknown> | (() => unknown)): Promise<string | undefined> {
+  try {
+    await (typeof p === 'function' ? p() : p);
+    return 'succeeded';
+  } catch (e) {
+    return (e as { code?: string }).code;
+  }
+}
+
+describe('time limits', () => {
+  it('asks for a recent sign-in before a password change', async () => {
+    const { token } = await accounts.signUp('a@example.com', 'secret1');
+    now += minutes(6);
+    const session = accounts.session(token);
+    expect(await failureCode(accounts.updatePassword(session, 'secret2'))).toBe(
+      'requires-recent-login',
+    );
+    await accounts.reauthenticate(session, 'a@example.com', 'secret1');
+    expect(await failureCode(accounts.updatePassword(accounts.session(token), 'secret2'))).toBe(
+      'succeeded',
+    );
+  });
+
+  it('expires an unused session after 30 days, and keeps a used one', async () => {
+    const unused = (await accounts.signUp('a@example.com', 'secret1')).token;
+    const used = (await accounts.signIn('a@example.com', 'secret1')).token;
+    now += minutes(60 * 24 * 20);
+    accounts.touch(accounts.session(used));
+    now += minutes(60 * 24 * 11);
+    expect(await failureCode(() => accounts.session(unused))).toBe('user-token-expired');
+    expect(accounts.session(used).uid).toBeTruthy();
+    expect(await failureCode(() => accounts.session('forged'))).toBe('invalid-user-token');
+  });
+
+  it('lifts the sign-in lock after 15 minutes', async () => {
+    await accounts.signUp('a@example.com', 'secret1');
+    for (let i = 0; i < 10; i++) await failureCode(accounts.signIn('a@example.com', 'nope'));
+    expect(await failureCode(accounts.signIn('a@example.com', 'secret1'))).toBe(
+      'too-many-requests',
+    );
+    now += minutes(16);
+    expect(await failureCode(accounts.signIn('a@example.com', 'secret1'))).toBe('succeeded');
+  });
+
+  it('lets mailed links expire: verification after a day, reset after an hour', async () => {
+    const { user } = await accounts.signUp('a@example.com', 'secret1');
+    accounts.sendVerification(user.uid);
+    accounts.sendPasswordReset('a@example.com');
+    const [verify, reset] = accounts
+      .mail()
+      .map((m) => new URL(m.link).searchParams.get('token') ?? '');
+    now += minutes(61);
+    expect(await accounts.resetPassword(reset as string, 'secret2')).toBeNull();
+    now += minutes(60 * 24);
+    expect(accounts.verifyEmail(verify as string)).toBeNull();
+    expect(accounts.user(user.uid)?.emailVerified).toBe(false);
+  });
+});
+
+describe('stored secrets', () => {
+  it('keeps no password, session token or link token in the clear', async () => {
+    const { token, user } = await accounts.signUp('a@example.com', 'hunter22');
+    accounts.sendPasswordReset('a@example.com');
+    const linkToken = new URL(accounts.mail()[0]?.link ?? '').searchParams.get('token') as string;
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM accounts').all(),
+      db.prepare('SELECT * FROM sessions').all(),
+      db.prepare('SELECT * FROM action_tokens').all(),
+    ]);
+    expect(dump).not.toContain('hunter22');
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain(linkToken);
+    expect(dump).toContain(user.uid);
+  });
+});
