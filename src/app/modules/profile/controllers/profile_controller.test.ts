@@ -3,7 +3,7 @@ import { setBackend } from '../../../../platform/backend';
 import { BackendError, type AuthUser } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
 import { navigator } from '../../../routes/navigation';
-import { ProfileController } from './profile_controller';
+import { ProfileController, type ProfileSummary } from './profile_controller';
 
 let fake: FakeBackend;
 
@@ -17,13 +17,32 @@ beforeEach(() => {
 afterEach(() => setBackend(null));
 
 describe('ProfileController.account', () => {
-  it.each<[string, Partial<AuthUser>, { name: string; email: string }]>([
+  it.each<[string, Partial<AuthUser>, ProfileSummary]>([
     ['a named account', { displayName: 'Asha' }, { name: 'Asha', email: 'grower@farm.test' }],
     ['an account without a name', {}, { name: 'User', email: 'grower@farm.test' }],
     ['an account without an address', { email: null }, { name: 'User', email: 'User Email' }],
   ])('shows %s', (_, fields, shown) => {
     Object.assign(fake.signInAs('u1', 'grower@farm.test'), fields);
-    expect(new ProfileController().account()).toEqual(shown);
+    expect(new ProfileController().account.value).toEqual(shown);
+  });
+
+  it('follows a rename while the profile is open, and stops when it closes', async () => {
+    fake.signInAs('u1', 'grower@farm.test');
+    const controller = new ProfileController();
+    controller.onInit();
+    await fake.auth.setDisplayName('Asha');
+    expect(controller.account.value).toEqual({ name: 'Asha', email: 'grower@farm.test' });
+    controller.onClose();
+    await fake.auth.setDisplayName('Later');
+    expect(controller.account.value.name).toBe('Asha');
+  });
+
+  it('keeps showing the account while log-out signs it out', () => {
+    fake.signInAs('u1', 'grower@farm.test');
+    const controller = new ProfileController();
+    controller.onInit();
+    controller.logout();
+    expect(controller.account.value.email).toBe('grower@farm.test');
   });
 });
 

@@ -1,5 +1,7 @@
 import { backend } from '../../../../platform/backend';
+import type { AuthUser } from '../../../../platform/backend/port';
 import { Controller } from '../../../../platform/navigation/container';
+import { Observable } from '../../../../platform/reactive/observable';
 import { navigator } from '../../../routes/navigation';
 
 export interface ProfileSummary {
@@ -7,11 +9,20 @@ export interface ProfileSummary {
   email: string;
 }
 
+/** The account as the profile shows it, with stand-ins for what it lacks. */
+export function profileSummary(user: AuthUser | null): ProfileSummary {
+  return { name: user?.displayName || 'User', email: user?.email || 'User Email' };
+}
+
 export class ProfileController extends Controller {
-  /** The signed-in account as the profile shows it, with stand-ins for what it lacks. */
-  account(): ProfileSummary {
-    const user = backend().auth.currentUser();
-    return { name: user?.displayName || 'User', email: user?.email || 'User Email' };
+  readonly account = new Observable(profileSummary(backend().auth.currentUser()));
+  private stopWatching: (() => void) | null = null;
+
+  override onInit(): void {
+    // Follows a rename made on the editor above, so the profile is current on coming back.
+    this.stopWatching = backend().auth.onChange((user) => {
+      if (user) this.account.value = profileSummary(user);
+    });
   }
 
   /** Opens log-in at once; the sign-out finishes in its own time. */
@@ -21,5 +32,9 @@ export class ProfileController extends Controller {
       .auth.signOut()
       .catch(() => undefined);
     navigator.clearAndOpen('/login');
+  }
+
+  override onClose(): void {
+    this.stopWatching?.();
   }
 }

@@ -9,8 +9,9 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useController } from '../../../../platform/navigation/host';
+import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../../core/constant';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { roundedRectangularIcon } from '../../../core/widget/account';
@@ -19,8 +20,7 @@ import { ProfileController } from '../controllers/profile_controller';
 
 export function ProfileView() {
   const controller = useController(ProfileController);
-  // Read once, when the screen is built.
-  const [account] = useState(() => controller.account());
+  const account = useObservable(controller.account);
   return (
     <>
       <StandardAppBar variant="notifications" leading="back" />
