@@ -1,0 +1,269 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  GeoPoint,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+  type LiveQuery,
+} from '../src/platform/backend/port';
+import { openDatabase, type Db } from './db';
+import { DocumentStore, newDocumentId, type Change } from './documents';
+import { LiveQueries } from './live';
+import { sortKey } from './sortkey';
+
+let db: Db;
+let dir: string;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-docs-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('sort keys', () => {
+  const ascending: DocumentValue[] = [
+    null,
+    false,
+    true,
+    -1e300,
+    -2.5,
+    -1,
+    0,
+    1e-300,
+    1,
+    2,
+    10,
+    1e300,
+    new Timestamp(-62135596800, 0),
+    new Timestamp(-1, 999999999),
+    new Timestamp(0, 0),
+    new Timestamp(0, 1),
+    new Timestamp(1, 0),
+    new Timestamp(253402300799, 999999999),
+    '',
+    'A',
+    'B',
+    'a',
+    'aa',
+    'b',
+    'é',
+    '中',
+    '😀',
+    new GeoPoint(-90, 0),
+    new GeoPoint(0, -1),
+    new GeoPoint(0, 1),
+    [],
+    {},
+  ];
+
+  it('orders values by type, then by value, as Firestore does', () => {
+    const keys = ascending.map(sortKey);
+    const sorted = [...keys].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+    expect(sorted).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each([
+    [0, -0],
+    [1, 1.0],
+    [new Timestamp(5, 6), new Timestamp(5, 6)],
+    [new GeoPoint(1, 2), new GeoPoint(1, 2)],
+  ])('gives equal values one key: %o', (a, b) => {
+    expect(sortKey(a)).toBe(sortKey(b));
+  });
+
+  it.each([
+    ['1', 1],
+    [true, 1],
+    [null, 'null'],
+    [new Timestamp(1, 0), 1],
+  ])('keeps values of different types apart: %o and %o', (a, b) => {
+    expect(sortKey(a)).not.toBe(sortKey(b));
+  });
+});
+
+describe('document ids', () => {
+  it('are 20 letters and digits, different every time', () => {
+    const ids = Array.from({ length: 500 }, newDocumentId);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+/** The plain meaning of a query, to check the indexed and the scanning paths against. */
+function reference(docs: { id: string; data: DocumentData }[], q: LiveQuery): string[] {
+  const has = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);
+  const cmp = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+  let out = docs.filter((d) =>
+    q.where.every(
+      (f) => has(d.data, f.field) && sortKey(d.data[f.field] as DocumentValue) === sortKey(f.value),
+    ),
+  );
+  const order = q.orderBy?.field;
+  if (order) {
+    out = out.filter((d) => has(d.data, order));
+    out.sort(
+      (a, b) =>
+        cmp(sortKey(b.data[order] as DocumentValue), sortKey(a.data[order] as DocumentValue)) ||
+        cmp(b.id, a.id),
+    );
+  } else {
+    out.sort((a, b) => cmp(a.id, b.id));
+  }
+  return out.slice(0, q.limit ?? out.length).map((d) => d.id);
+}
+
+describe('queries', () => {
+  // A small random world: the indexed keys (uid, status, created_at) and unindexed ones
+  // (colour, rank) mixed with missing keys, nulls and values of other types.
+  function seed(): { id: string; data: DocumentData }[] {
+    let x = 7;
+    const rand = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+    const docs: { id: string; data: DocumentData }[] = [];
+    for (let i = 0; i < 300; i++) {
+      const data: DocumentData = {};
+      const pick = <T>(vals: T[]) => vals[rand(vals.length)] as T;
+      if (rand(10)) data.uid = pick(['u1', 'u2', 'u3']);
+      if (rand(4)) data.status = pick(['PENDING', 'COMPLETED', null, 3]);
+      if (rand(5)) data.created_at = pick([new Timestamp(rand(50), rand(3)), rand(50), 'late']);
+      if (rand(3)) data.colour = pick(['red', 'blue', true]);
+      if (rand(2)) data.rank = rand(5);
+      const row = store.add('detections', data);
+      docs.push({ id: row.id, data });
+    }
+    store.add('devices', { uid: 'u1', created_at: new Timestamp(1, 0) });
+    return docs;
+  }
+
+  const cases: [string, LiveQuery][] = [
+    ['one indexed filter', { where: [{ field: 'uid', value: 'u1' }] }],
+    [
+      'indexed filter, order, limit',
+      {
+        where: [{ field: 'uid', value: 'u2' }],
+        orderBy: { field: 'created_at', direction: 'desc' },
+        limit: 7,
+      },
+    ],
+    [
+      'two indexed filters',
+      {
+        where: [
+          { field: 'uid', value: 'u1' },
+          { field: 'status', value: 'COMPLETED' },
+        ],
+        orderBy: { field: 'created_at', direction: 'desc' },
+      },
+    ],
+    ['null filter', { where: [{ field: 'status', value: null }] }],
+    ['number filter on a text key', { where: [{ field: 'status', value: 3 }] }],
+    ['unindexed filter', { where: [{ field: 'colour', value: 'red' }], limit: 5 }],
+    [
+      'mixed filters',
+      {
+        where: [
+          { field: 'uid', value: 'u3' },
+          { field: 'colour', value: true },
+        ],
+        orderBy: { field: 'created_at', direction: 'desc' },
+      },
+    ],
+    [
+      'unindexed order',
+      {
+        where: [{ field: 'uid', value: 'u1' }],
+        orderBy: { field: 'rank', direction: 'desc' },
+        limit: 10,
+      },
+    ],
+    ['no filter', { where: [], orderBy: { field: 'created_at', direction: 'desc' }, limit: 20 }],
+    ['no match', { where: [{ field: 'uid', value: 'nobody' }] }],
+  ];
+
+  it.each(cases)('answers %s like the plain definition', (_name, q) => {
+    const docs = seed();
+    expect(store.query('detections', q).map((r) => r.id)).toEqual(reference(docs, q));
+  });
+
+  it('keeps collections apart', () => {
+    seed();
+    expect(store.query('devices', { where: [{ field: 'uid', value: 'u1' }] })).toHaveLength(1);
+  });
+});
+
+describe('writes', () => {
+  it('update changes only the named keys and answers null for a missing document', () => {
+    const row = store.add('devices', { a: 1, b: 2 });
+    expect(store.update('devices', row.id, { b: null, c: 3 })?.data).toEqual({
+      a: 1,
+      b: null,
+      c: 3,
+    });
+    expect(store.update('devices', 'missing', { a: 1 })).toBeNull();
+    expect(store.get('devices', 'missing')).toBeNull();
+  });
+
+  it('announces every change with the old and the new version', () => {
+    const changes: Change[] = [];
+    store.onChange((c) => changes.push(c));
+    const row = store.add('devices', { a: 1 });
+    store.update('devices', row.id, { a: 2 });
+    store.delete('devices', row.id);
+    store.delete('devices', row.id);
+    expect(changes.map((c) => [c.before?.data.a ?? null, c.after?.data.a ?? null])).toEqual([
+      [null, 1],
+      [1, 2],
+      [2, null],
+    ]);
+  });
+});
+
+describe('live queries', () => {
+  it('re-sends a query only when its result changes', () => {
+    const live = new LiveQueries(store);
+    const sent: string[] = [];
+    const q: LiveQuery = {
+      where: [{ field: 'uid', value: 'u1' }],
+      orderBy: { field: 'created_at', direction: 'desc' },
+      limit: 2,
+    };
+    live.subscribe('devices', q, { snapshot: (d) => sent.push(d) });
+    const a = store.add('devices', { uid: 'u1', created_at: new Timestamp(1, 0) });
+    store.add('devices', { uid: 'u2', created_at: new Timestamp(2, 0) });
+    store.add('detections', { uid: 'u1', created_at: new Timestamp(3, 0) });
+    store.add('devices', { uid: 'u1', created_at: new Timestamp(4, 0) });
+    store.add('devices', { uid: 'u1', created_at: new Timestamp(5, 0) });
+    // Older than the two shown: the limited result stays as it was.
+    store.add('devices', { uid: 'u1', created_at: new Timestamp(0, 0) });
+    store.update('devices', a.id, { uid: 'u2' });
+    expect(sent.map((s) => (JSON.parse(s) as unknown[]).length)).toEqual([0, 1, 2, 2]);
+  });
+
+  it('runs a query shared by many subscribers once per change', () => {
+    const live = new LiveQueries(store);
+    const q: LiveQuery = { where: [{ field: 'uid', value: 'u1' }] };
+    const got: string[][] = [[], []];
+    live.subscribe('devices', q, { snapshot: (d) => got[0]?.push(d) });
+    const stop = live.subscribe(
+      'devices',
+      { where: [{ field: 'uid', value: 'u1' }] },
+      { snapshot: (d) => got[1]?.push(d) },
+    );
+    expect(live.size).toBe(1);
+    store.add('devices', { uid: 'u1' });
+    expect(got[0]).toEqual(got[1]);
+    expect(got[0]?.[1]).toBe(got[1]?.[1]);
+    stop();
+    store.add('devices', { uid: 'u1' });
+    expect(got[0]).toHaveLength(3);
+    expect(got[1]).toHaveLength(2);
+  });
+});

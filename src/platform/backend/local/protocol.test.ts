@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { GeoPoint, Timestamp, type DocumentData } from '../port';
+import { clientMessageSchema, decodeData, encodeData, ProtocolError, queryKey } from './protocol';
+
+describe('typed values on the wire', () => {
+  it('round-trips every value type', () => {
+    const data: DocumentData = {
+      text: 'x',
+      number: 1.5,
+      flag: false,
+      nothing: null,
+      time: new Timestamp(1700000000, 999),
+      place: new GeoPoint(-12.5, 130),
+      list: ['a', new Timestamp(0, 0), [new GeoPoint(0, 0)]],
+      map: { inner: { time: new Timestamp(1, 2) } },
+    };
+    const wire = JSON.parse(JSON.stringify(encodeData(data))) as unknown;
+    expect(wire).toMatchObject({
+      time: { $timestamp: { seconds: 1700000000, nanoseconds: 999 } },
+      place: { $geopoint: { latitude: -12.5, longitude: 130 } },
+    });
+    const back = decodeData(wire);
+    expect(back).toEqual(data);
+    expect(back.time).toBeInstanceOf(Timestamp);
+    expect((back.map as { inner: { time: unknown } }).inner.time).toBeInstanceOf(Timestamp);
+  });
+
+  it.each([
+    ['a timestamp without nanoseconds', { t: { $timestamp: { seconds: 1 } } }],
+    ['a fractional timestamp', { t: { $timestamp: { seconds: 1.5, nanoseconds: 0 } } }],
+    ['nanoseconds of a whole second', { t: { $timestamp: { seconds: 1, nanoseconds: 1e9 } } }],
+    ['a timestamp past year 9999', { t: { $timestamp: { seconds: 1e13, nanoseconds: 0 } } }],
+    ['a latitude past the pole', { g: { $geopoint: { latitude: 90.5, longitude: 0 } } }],
+    ['a geopoint of texts', { g: { $geopoint: { latitude: '1', longitude: '2' } } }],
+    ['a typed value at the top', { $timestamp: { seconds: 1, nanoseconds: 0 } }],
+    ['an empty key', { '': 1 }],
+    ['a list at the top', [1, 2]],
+    [
+      'nesting past 20 levels',
+      JSON.parse('{"a":' + '['.repeat(25) + ']'.repeat(25) + '}') as unknown,
+    ],
+  ])('refuses %s', (_name, value) => {
+    expect(() => decodeData(value)).toThrow(ProtocolError);
+  });
+
+  it('reads an object with other keys beside $timestamp as a map', () => {
+    const v = { m: { $timestamp: { seconds: 1, nanoseconds: 0 }, other: 1 } };
+    expect(decodeData(v)).toEqual(v);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    [
+      {
+        type: 'listen',
+        sid: 1,
+        collection: 'devices',
+        query: { where: [{ field: 'uid', value: 'u' }] },
+      },
+      true,
+    ],
+    [
+      {
+        type: 'listen',
+        sid: 1,
+        collection: 'devices',
+        query: { where: [], orderBy: { field: 'x', direction: 'asc' } },
+      },
+      false,
+    ],
+    [{ type: 'listen', sid: 1, collection: 'devices', query: { where: [], limit: 0 } }, false],
+    [{ type: 'add', rid: 1, collection: 'users', data: {} }, false],
+    [{ type: 'add', rid: -1, collection: 'devices', data: {} }, false],
+    [{ type: 'query', rid: 1, collection: 'devices', where: [{ field: 'a b', value: 1 }] }, false],
+    [{ type: 'delete', rid: 1, collection: 'devices', id: 'a/b' }, false],
+    [{ type: 'hello', token: null, extra: 1 }, false],
+  ])('checks %o', (message, ok) => {
+    expect(clientMessageSchema.safeParse(message).success).toBe(ok);
+  });
+
+  it('gives identical queries one key, whatever the filter order', () => {
+    const a = queryKey('devices', {
+      where: [
+        { field: 'uid', value: 'u' },
+        { field: 'status', value: 'X' },
+      ],
+    });
+    const b = queryKey('devices', {
+      where: [
+        { field: 'status', value: 'X' },
+        { field: 'uid', value: 'u' },
+      ],
+    });
+    expect(a).toBe(b);
+    expect(queryKey('devices', { where: [{ field: 'uid', value: '1' }] })).not.toBe(
+      queryKey('devices', { where: [{ field: 'uid', value: 1 }] }),
+    );
+    expect(queryKey('devices', { where: [], limit: 6 })).not.toBe(
+      queryKey('devices', { where: [] }),
+    );
+  });
+});
