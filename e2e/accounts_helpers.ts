@@ -1,0 +1,116 @@
+/**
+ * Account helpers for the browser tests: fresh addresses, ready accounts made on the Node
+ * side through the app-facing API (with the verification link followed from the dev
+ * mailbox), log-in through the screens, and reading the notices the screens raise.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import type { MailItem } from '../server/testing';
+import { createNodeBackend } from '../src/platform/backend/local/testing';
+import { admin, type AppPage, routeStack } from './harness';
+
+export type { MailItem } from '../server/testing';
+
+/** An address no other test of the run uses. */
+export function uniqueEmail(prefix = 'grower'): string {
+  return `${prefix}.${Date.now().toString(36)}.${randomBytes(4).toString('hex')}@farm.test`;
+}
+
+/** The dev mailbox, oldest first. */
+export async function mailbox(): Promise<MailItem[]> {
+  const res = await admin('GET', '/admin/v1/mail');
+  if (!res.ok) throw new Error(`The mailbox answered ${res.status}`);
+  return (await res.json()) as MailItem[];
+}
+
+/** The newest mail of a kind to an address, waiting a little for it to arrive. */
+export async function latestMail(to: string, kind: MailItem['kind']): Promise<MailItem> {
+  let found: MailItem | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await mailbox()).filter((m) => m.to === to && m.kind === kind).at(-1);
+        return found !== undefined;
+      },
+      { timeout: 10_000, message: `a ${kind} mail to ${to}` },
+    )
+    .toBe(true);
+  if (!found) throw new Error(`No ${kind} mail to ${to}`);
+  return found;
+}
+
+/** Follows a verification link as the mail's reader would, from outside the app. */
+export async function followVerificationLink(email: string): Promise<void> {
+  const { link } = await latestMail(email, 'verify-email');
+  const res = await fetch(link);
+  if (!res.ok) throw new Error(`The verification link answered ${res.status}`);
+}
+
+/**
+ * Creates an account (named when `name` is given), verifies its address through the mailed
+ * link, and leaves nobody signed in anywhere.
+ */
+export async function createVerifiedAccount(
+  email: string,
+  password: string,
+  name?: string,
+): Promise<void> {
+  await createAccount(email, password, name);
+  await followVerificationLink(email);
+}
+
+/** Creates an account whose address is not verified yet (its mail is in the mailbox). */
+export async function createAccount(email: string, password: string, name?: string): Promise<void> {
+  const backend = createNodeBackend(inject('backendUrl'));
+  try {
+    await backend.initialize();
+    await backend.auth.createAccount(email, password);
+    if (name !== undefined) await backend.auth.setDisplayName(name);
+    await backend.auth.sendEmailVerification();
+    await backend.auth.signOut();
+  } finally {
+    backend.close();
+  }
+}
+
+/** The log-in screen's e-mail and password fields. */
+export function loginFields(page: Page) {
+  return {
+    email: page.getByRole('textbox', { name: 'Enter your Email' }),
+    password: page.getByLabel('Enter your Password'),
+  };
+}
+
+/** Waits out the splash if need be, logs in through the screen and waits for /home alone. */
+export async function logIn(app: AppPage, email: string, password: string): Promise<void> {
+  const { page } = app;
+  const fields = loginFields(page);
+  await fields.email.waitFor();
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(['/home']);
+}
+
+/**
+ * The notice on show, as [title, text]; it is dismissed afterwards, so the next queued one
+ * can come in.
+ */
+export async function nextNotice(page: Page): Promise<[string, string]> {
+  const status = page.getByRole('status').first();
+  await status.waitFor({ timeout: 10_000 });
+  const handle = await status.elementHandle();
+  if (!handle) throw new Error('The notice went away before it could be read');
+  const [title, text] = await handle.$$eval('p', (ps) => ps.map((p) => p.textContent ?? ''));
+  await handle.click();
+  await page.waitForFunction((el) => !el.isConnected, handle, { timeout: 5_000 });
+  return [title ?? '', text ?? ''];
+}
+
+/** Reads the next notices and checks them, in order. */
+export async function expectNotices(page: Page, ...expected: [string, string][]): Promise<void> {
+  const seen: [string, string][] = [];
+  for (let i = 0; i < expected.length; i++) seen.push(await nextNotice(page));
+  expect(seen).toEqual(expected);
+}
