@@ -66,11 +66,13 @@ export function memoryStorage(): KeyValueStorage {
 
 /** Capacitor's Preferences: native storage on the phone, localStorage on the web. */
 export function preferencesStorage(): KeyValueStorage {
-  const load = import('@capacitor/preferences').then((m) => m.Preferences);
+  // Wrapped: a Capacitor plugin is a proxy that answers every property, `then` included,
+  // so resolving a promise with it bare makes the promise call `Preferences.then()`.
+  const load = import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
   return {
-    get: async (key) => (await (await load).get({ key })).value,
-    set: async (key, value) => (await load).set({ key, value }),
-    remove: async (key) => (await load).remove({ key }),
+    get: async (key) => (await (await load).plugin.get({ key })).value,
+    set: async (key, value) => (await load).plugin.set({ key, value }),
+    remove: async (key) => (await load).plugin.remove({ key }),
   };
 }
 
