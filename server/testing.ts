@@ -42,6 +42,8 @@ export interface TestServer {
   restart(): Promise<void>;
   /** What the server printed so far. */
   output(): string;
+  /** The server's process id while it runs. */
+  pid(): number | undefined;
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -207,6 +209,7 @@ export async function startTestServer(opts: { dataDir?: string } = {}): Promise<
       await launch();
     },
     output: () => log,
+    pid: () => (child as ChildProcess | null)?.pid,
   };
   return server;
 }

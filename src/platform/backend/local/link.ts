@@ -72,6 +72,31 @@ function textOf(ev: Decoded): string {
   return String(d);
 }
 
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isWireDocument(v: unknown): v is { id: string; data: Record<string, unknown> } {
+  return isObject(v) && typeof v.id === 'string' && isObject(v.data);
+}
+
+/**
+ * Snapshots are most of the traffic; their envelope is checked by hand (the documents'
+ * values are checked when decoded), the rare other messages by the schema.
+ */
+function snapshotMessage(
+  raw: unknown,
+): Extract<ServerMessage, { type: 'snapshot' | 'documentSnapshot' }> | null {
+  if (!isObject(raw) || typeof raw.sid !== 'number' || !Number.isInteger(raw.sid)) return null;
+  if (raw.type === 'snapshot' && Array.isArray(raw.docs) && raw.docs.every(isWireDocument)) {
+    return { type: 'snapshot', sid: raw.sid, docs: raw.docs };
+  }
+  if (raw.type === 'documentSnapshot' && (raw.doc === null || isWireDocument(raw.doc))) {
+    return { type: 'documentSnapshot', sid: raw.sid, doc: raw.doc };
+  }
+  return null;
+}
+
 export class Link {
   private socket: WebSocketLike | null = null;
   private opened: Promise<void> | null = null;
@@ -191,7 +216,13 @@ export class Link {
   private receive(text: string): void {
     let message: ServerMessage;
     try {
-      const parsed = serverMessageSchema.safeParse(parseJson(text));
+      const raw = parseJson(text);
+      const fast = snapshotMessage(raw);
+      if (fast) {
+        this.listens.get(fast.sid)?.deliver(fast);
+        return;
+      }
+      const parsed = serverMessageSchema.safeParse(raw);
       if (!parsed.success) throw new Error(parsed.error.message);
       message = parsed.data;
     } catch (e) {
