@@ -4,7 +4,7 @@
  * mailbox), log-in through the screens, and reading the notices the screens raise.
  */
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { MailItem } from '../server/testing';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
@@ -74,11 +74,19 @@ export async function createAccount(email: string, password: string, name?: stri
   }
 }
 
+/**
+ * The screen on top. Lower screens stay mounted (hidden), so queries that do not skip
+ * hidden elements, such as labels of password fields, go through this.
+ */
+export function currentScreen(page: Page): Locator {
+  return page.locator('[data-route]:not([aria-hidden])');
+}
+
 /** The log-in screen's e-mail and password fields. */
 export function loginFields(page: Page) {
   return {
     email: page.getByRole('textbox', { name: 'Enter your Email' }),
-    password: page.getByLabel('Enter your Password'),
+    password: currentScreen(page).getByLabel('Enter your Password'),
   };
 }
 
