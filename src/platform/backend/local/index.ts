@@ -182,7 +182,12 @@ class LocalBackend implements Backend {
     this.link = new Link(this.base, WebSocketImpl, {
       token: () => this.token,
       welcome: (user) => {
-        if (user && this.user && user.uid === this.user.uid) void this.remember(this.token, user);
+        // The server's view is fresher (the address may have been verified meanwhile).
+        if (user && this.user && user.uid === this.user.uid) {
+          this.remember(this.token, user).catch((e: unknown) =>
+            console.error('Could not store the session:', e),
+          );
+        }
       },
       sessionEnded: () => this.dropSession(),
     });
