@@ -16,8 +16,7 @@ export const primaryColor = argb(primaryColorValue);
 export const appName = 'Tillora';
 
 /** The three-line tagline under the product name (side-menu header, about page title). */
-export const appTagline =
-  'Smart soil and crop care\nfrom field sensors and AI,\nright in your pocket';
+export const appTagline = 'Smart farming for\nhealthier soil and crops,\npowered by AI and IoT';
 
 /** The side menu: entry i of each table belongs together. */
 export const menuTitles = [

@@ -1,9 +1,9 @@
 /**
  * The frame of the four main screens (home, crop and soil detection lists, about): the
  * standard bar with the menu picture, the side menu, the scrolling body and the bottom
- * bar drawn over the bottom of the body. `action` is the screen's circular button, docked
- * in the middle of the bottom bar. The body should end with room for the bar
- * (`BOTTOM_CLEARANCE`), so its last items can scroll clear of it.
+ * bar. `action` is the screen's circular button, docked in the middle of the bottom bar.
+ * The body ends above the bar, or with `extendBody` runs on behind it (the dashboard); such
+ * a body should end with `BOTTOM_CLEARANCE` of room so its last items can scroll clear.
  */
 import Box from '@mui/material/Box';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
@@ -66,17 +66,28 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
 export interface MainScreenFrameProps {
   current: MainRoute;
   action?: ReactNode;
+  /** Lets the body run on behind the bottom bar. */
+  extendBody?: boolean;
   children: ReactNode;
 }
 
-export function MainScreenFrame({ current, action, children }: MainScreenFrameProps) {
+export function MainScreenFrame({ current, action, extendBody, children }: MainScreenFrameProps) {
   const menu = useSideMenu();
   return (
     <Box
       sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
       <StandardAppBar variant="full" leading="menu" onMenu={menu.open} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          mb: extendBody ? 0 : `calc(${BOTTOM_BAR_HEIGHT} + ${BOTTOM_BAR_MARGIN}px)`,
+        }}
+      >
         {children}
       </Box>
       <BottomBar current={current} action={action} />

@@ -1,0 +1,4 @@
+import { Controller } from '../../../../platform/navigation/container';
+
+/** The introduction holds no state. */
+export class OnBoardingController extends Controller {}
