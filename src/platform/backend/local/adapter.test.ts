@@ -190,6 +190,28 @@ describe('losing the connection', () => {
 });
 
 describe('accounts', () => {
+  it('picks up a verification made elsewhere when it connects', async () => {
+    const b = createNodeBackend(server.url);
+    open.push(b);
+    const address = email();
+    await b.auth.createAccount(address, 'adapter-pass');
+    await b.auth.sendEmailVerification();
+    const mail = (await server.admin.mail()).filter((m) => m.to === address);
+    await fetch(mail[mail.length - 1]?.link ?? '');
+    expect(b.auth.currentUser()?.emailVerified).toBe(false);
+    const changes: (AuthUser | null)[] = [];
+    b.auth.onChange((u) => changes.push(u));
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen(
+      'plant_diseases',
+      { where: [{ field: 'name', value: 'x' }] },
+      r.next,
+      r.error,
+    );
+    expect(await r.until(() => true)).toEqual([]);
+    expect(b.auth.currentUser()?.emailVerified).toBe(true);
+    expect(changes.map((u) => u?.emailVerified)).toEqual([true]);
+  });
   it('signs out at once and refuses reads afterwards', async () => {
     const b = await verified();
     const uid = (b.auth.currentUser() as AuthUser).uid;

@@ -43,6 +43,15 @@ describe('typed values on the wire', () => {
     expect(() => decodeData(value)).toThrow(ProtocolError);
   });
 
+  it.each([
+    ['undefined', undefined],
+    ['a Date', new Date(0)],
+    ['NaN', NaN],
+    ['a Map', new Map()],
+  ])('refuses to send %s', (_name, value) => {
+    expect(() => encodeData({ v: value as never })).toThrow(ProtocolError);
+  });
+
   it('reads an object with other keys beside $timestamp as a map', () => {
     const v = { m: { $timestamp: { seconds: 1, nanoseconds: 0 }, other: 1 } };
     expect(decodeData(v)).toEqual(v);

@@ -88,12 +88,20 @@ export function encodeValue(value: DocumentValue): WireValue {
     return { $geopoint: { latitude: value.latitude, longitude: value.longitude } };
   }
   if (Array.isArray(value)) return value.map(encodeValue);
-  if (value !== null && typeof value === 'object') {
+  if (isPlainObject(value)) {
     const out: WireData = {};
     for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
     return out;
   }
-  return value;
+  const v: unknown = value;
+  if (typeof v === 'number' && !Number.isFinite(v)) {
+    throw new ProtocolError(`${v} is not a document value: numbers must be finite`);
+  }
+  if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') {
+    return v;
+  }
+  // Plain JavaScript lets undefined, Dates and class instances through the types.
+  throw new ProtocolError(`Unsupported document value: ${Object.prototype.toString.call(v)}`);
 }
 
 export function encodeData(data: DocumentData): WireData {
