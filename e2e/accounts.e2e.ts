@@ -11,9 +11,10 @@ import {
   loginFields,
   mailbox,
   nextNotice,
+  screenshotWhenStill,
   uniqueEmail,
 } from './accounts_helpers';
-import { type AppPage, openApp, routeStack, screenshot } from './harness';
+import { type AppPage, openApp, routeStack } from './harness';
 
 const RESET_NOTICE = [
   'Success',
@@ -73,20 +74,20 @@ describe('accounts', () => {
     app = await atLogin();
     const { page } = app;
     const email = uniqueEmail('road');
-    await screenshot(page, 'login');
+    await screenshotWhenStill(page, 'login');
 
     // What is typed on log-in survives a visit of another account screen.
     await loginFields(page).email.fill(email);
     await button(page, 'Forgot Password?').click();
     await stackOf(page).toEqual(['/login', '/forgot-password']);
-    await screenshot(page, 'forgot-password');
+    await screenshotWhenStill(page, 'forgot-password');
     await page.goBack();
     await stackOf(page).toEqual(['/login']);
     await valueOf(loginFields(page).email).toBe(email);
 
     await button(page, 'Register Now').click();
     await stackOf(page).toEqual(['/login', '/signup']);
-    await screenshot(page, 'signup');
+    await screenshotWhenStill(page, 'signup');
     await fillSignup(page, ['Asha Road', email, 'first-pass', 'first-pass']);
     await button(page, 'Create an account').click();
     await expectNotices(page, ['Signup Success', 'Verify your email']);
@@ -106,7 +107,7 @@ describe('accounts', () => {
     await stackOf(page).toEqual(['/home', '/profile']);
     await page.getByRole('heading', { name: 'Asha Road' }).waitFor();
     await page.getByText(email).waitFor();
-    await screenshot(page, 'profile');
+    await screenshotWhenStill(page, 'profile');
 
     await button(page, 'Edit Profile').click();
     const name = page.getByRole('textbox', { name: 'Name' });
@@ -115,7 +116,7 @@ describe('accounts', () => {
     expect(await page.getByRole('textbox', { name: 'Email' }).getAttribute('readonly')).not.toBe(
       null,
     );
-    await screenshot(page, 'edit-profile');
+    await screenshotWhenStill(page, 'edit-profile');
     await name.fill('Asha Renamed');
     await button(page, 'Save').click();
     await stackOf(page).toEqual(['/home', '/profile']);
@@ -124,7 +125,7 @@ describe('accounts', () => {
     await button(page, 'Edit Profile').click();
     await button(page, 'Change Password').click();
     await stackOf(page).toEqual(['/home', '/profile', '/edit-profile', '/change-password']);
-    await screenshot(page, 'change-password');
+    await screenshotWhenStill(page, 'change-password');
     const [current, next, confirm] = passwordFields(page);
     await current.fill('first-pass');
     await next.fill('second-pass');
@@ -245,7 +246,7 @@ describe('accounts', () => {
       await expectNotices(page, told);
       await stackOf(page).toEqual(['/login']);
     }
-    await screenshot(page, 'login-filled');
+    await screenshotWhenStill(page, 'login-filled');
 
     const again = await app.context.newPage();
     await again.goto(inject('appUrl'));

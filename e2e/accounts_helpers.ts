@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { MailItem } from '../server/testing';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
-import { admin, type AppPage, routeStack } from './harness';
+import { admin, type AppPage, routeStack, screenshot } from './harness';
 
 export type { MailItem } from '../server/testing';
 
@@ -121,4 +121,14 @@ export async function expectNotices(page: Page, ...expected: [string, string][])
   const seen: [string, string][] = [];
   for (let i = 0; i < expected.length; i++) seen.push(await nextNotice(page));
   expect(seen).toEqual(expected);
+}
+
+/** A screenshot once the page transitions have finished (endless spinners aside). */
+export async function screenshotWhenStill(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
-import { type AppPage, expectNoConsoleErrors, openApp, routeStack, screenshot } from './harness';
+import { createVerifiedAccount, logIn, screenshotWhenStill, uniqueEmail } from './accounts_helpers';
+import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -20,7 +20,7 @@ describe('splash decision', () => {
     app = await openApp();
     const { page } = app;
     await expect.poll(() => routeStack(page)).toEqual(['/splash']);
-    await screenshot(page, 'splash');
+    await screenshotWhenStill(page, 'splash');
     await expect.poll(() => routeStack(page), { timeout: 8_000 }).toEqual(['/login']);
     await backLeavesTheApp(page);
     expectNoConsoleErrors(app);

@@ -27,12 +27,12 @@ export function LoginBackground({ children, centred = false }: LoginBackgroundPr
           onError={() => setPictureMissing(true)}
           sx={{
             position: 'absolute',
-            top: 8,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            width: '80%',
-            maxHeight: '45%',
-            objectFit: 'contain',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: '50%',
+            objectFit: 'cover',
+            objectPosition: 'center top',
             pointerEvents: 'none',
           }}
         />
@@ -44,10 +44,10 @@ export function LoginBackground({ children, centred = false }: LoginBackgroundPr
           right: 0,
           bottom: 0,
           maxHeight: '100%',
-          minHeight: centred ? '70%' : undefined,
+          // Always reaching over the picture's lower edge.
+          minHeight: '55%',
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: centred ? 'center' : 'flex-start',
           overflowY: 'auto',
           bgcolor: panelColor,
           color: '#fff',
@@ -58,7 +58,10 @@ export function LoginBackground({ children, centred = false }: LoginBackgroundPr
           pb: 3,
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+        {/* Auto margins centre without cutting off the top once the panel scrolls. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, my: centred ? 'auto' : 0 }}>
+          {children}
+        </Box>
       </Box>
     </Box>
   );

@@ -24,7 +24,15 @@ export function ProfileView() {
   return (
     <>
       <StandardAppBar variant="notifications" leading="back" />
-      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'grey.100' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          bgcolor: 'grey.100',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3, px: 2 }}>
           <Box
             aria-hidden
@@ -56,7 +64,7 @@ export function ProfileView() {
             borderTopRightRadius: 28,
             px: 1,
             pt: 2,
-            minHeight: '50%',
+            flex: 1,
           }}
         >
           <Entry
