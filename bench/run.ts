@@ -8,6 +8,7 @@
  *     and of one device's 2,000 readings, and the server's resident memory.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -176,6 +177,23 @@ async function fanOut(): Promise<string[][]> {
       });
       await done;
     }
+    // The same 200-message load through the same threads, without a database or a query.
+    const spread = (
+      await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<number[]>((resolve) => {
+              const on = (m: { type: string; rtts?: number[] }) => {
+                if (m.type !== 'echoed') return;
+                w.off('message', on);
+                resolve(m.rtts ?? []);
+              };
+              w.on('message', on);
+              w.postMessage({ type: 'echo', rounds: 20 });
+            }),
+        ),
+      )
+    ).flat();
     const received = (
       await Promise.all(
         workers.map(
@@ -195,16 +213,14 @@ async function fanOut(): Promise<string[][]> {
       Math.max(...received.filter((r) => r.write === i).map((r) => r.at - t)),
     );
 
-    const token = (JSON.parse((await storage.get(SESSION_KEY)) as string) as { token: string })
-      .token;
+    const token = (JSON.parse(session) as { token: string }).token;
     const single = await echo(server.url, token, 1, ECHOES);
-    const many = await echo(server.url, token, CLIENTS, 10);
     writer.close();
 
     const p50 = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
     const e50 = percentile(single, 50);
-    const m50 = percentile(many, 50);
+    const m50 = percentile(spread, 50);
     return [
       ['(a) fan-out', `${CLIENTS} listeners in ${workers.length} threads, ${WRITES} writes`, ''],
       ['write → snapshot, each listener', `p50 ${ms(p50)}`, `p95 ${ms(p95)}`],
@@ -214,7 +230,11 @@ async function fanOut(): Promise<string[][]> {
         `p95 ${ms(percentile(lastIn, 95))}`,
       ],
       ['raw echo, 1 client', `p50 ${ms(e50)}`, `p95 ${ms(percentile(single, 95))}`],
-      [`raw echo, ${CLIENTS} clients at once`, `p50 ${ms(m50)}`, `p95 ${ms(percentile(many, 95))}`],
+      [
+        `raw echo, ${CLIENTS} clients at once (same threads)`,
+        `p50 ${ms(m50)}`,
+        `p95 ${ms(percentile(spread, 95))}`,
+      ],
       [
         'ratio fan-out / echo (1 client)',
         `p50 ${(p50 / e50).toFixed(2)}×`,
@@ -223,7 +243,7 @@ async function fanOut(): Promise<string[][]> {
       [
         `ratio fan-out / echo (${CLIENTS} at once)`,
         `p50 ${(p50 / m50).toFixed(2)}×`,
-        `p95 ${(p95 / percentile(many, 95)).toFixed(2)}×`,
+        `p95 ${(p95 / percentile(spread, 95)).toFixed(2)}×`,
       ],
     ];
   } finally {
@@ -352,7 +372,13 @@ function table(rows: string[][]): string {
 
 async function main(): Promise<void> {
   const rows = [...(await fanOut()), ['', '', ''], ...(await manyReadings())];
-  console.log(`\nTillora embedded back end, node ${process.version}\n`);
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  console.log(
+    `\nTillora embedded back end, node ${process.version}, ${os.cpus().length} CPUs, load ${load}\n`,
+  );
   console.log(table(rows));
 }
 
