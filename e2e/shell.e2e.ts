@@ -102,3 +102,132 @@ describe('screen chrome', () => {
     expectNoConsoleErrors(app!);
   });
 });
+
+/**
+ * Opens a route that no screen links to. The app keeps its navigator to itself, so the test
+ * finds it the way React's developer tools would: through the rendered tree's props.
+ */
+async function openUnlinkedRoute(target: AppPage, route: string): Promise<void> {
+  const { page, context } = target;
+  await context.addInitScript(() => {
+    type Fiber = { memoizedProps?: unknown; child: Fiber | null; sibling: Fiber | null };
+    const roots = new Set<{ current: Fiber }>();
+    const w = window as unknown as Record<string, unknown>;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot: () => {},
+      onCommitFiberRoot: (_id: number, root: { current: Fiber }) => roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+    w.__appNavigator = () => {
+      for (const root of roots) {
+        const fibers: Fiber[] = [root.current];
+        while (fibers.length) {
+          const fiber = fibers.pop()!;
+          const props = fiber.memoizedProps as { navigator?: { clearAndOpen?: unknown } } | null;
+          if (typeof props?.navigator?.clearAndOpen === 'function') return props.navigator;
+          if (fiber.child) fibers.push(fiber.child);
+          if (fiber.sibling) fibers.push(fiber.sibling);
+        }
+      }
+      return null;
+    };
+  });
+  await page.reload();
+  await expect.poll(() => routeStack(page)).toEqual(['/splash']);
+  await page.evaluate((r) => {
+    const find = (window as unknown as { __appNavigator: () => unknown }).__appNavigator;
+    const nav = find() as { clearAndOpen(route: string): void } | null;
+    if (!nav) throw new Error('No navigator in the rendered tree');
+    nav.clearAndOpen(r);
+  }, route);
+  await expect.poll(() => routeStack(page)).toEqual([route]);
+}
+
+/** A mouse drag reported in `steps` equal movement updates. */
+async function mouseDrag(page: Page, dx: number, steps: number): Promise<void> {
+  const y = 500;
+  const x = dx < 0 ? 360 : 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps });
+  await page.mouse.up();
+}
+
+/** A finger drag, one touch-move event per step. */
+async function touchDrag(page: Page, dx: number, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 500;
+  let x = dx < 0 ? 360 : 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < steps; i++) {
+    x += dx / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const PAGE_2 = 'OnBoardingView2';
+const PAGE_3 = 'OnBoardingView3';
+
+describe('onboarding', () => {
+  it('leaves page 1 only on a fast leftward swipe, and once per swipe', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openUnlinkedRoute(app, '/on-boarding');
+    await visible(page).getByRole('button', { name: 'Get Started' }).waitFor();
+    await screenshot(page, 'onboarding-1');
+    await mouseDrag(page, -300, 12); // 25 px a step: too slow
+    await mouseDrag(page, 200, 2); // rightward: nothing
+    expect(await routeStack(page)).toEqual(['/on-boarding']);
+    await mouseDrag(page, -240, 3); // 80 px a step
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2]);
+    await screenshot(page, 'onboarding-2');
+    expectNoConsoleErrors(app);
+  });
+
+  it('moves through pages 2 and 3 on any step and back on rightward ones', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openUnlinkedRoute(app, '/on-boarding');
+    await visible(page).getByRole('button', { name: 'Get Started' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2]);
+    await touchDrag(page, 60, 6);
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding']);
+    await visible(page).getByRole('button', { name: 'Get Started' }).click();
+    await touchDrag(page, -60, 6);
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2, PAGE_3]);
+    await screenshot(page, 'onboarding-3');
+    await touchDrag(page, 60, 6);
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2]);
+    await mouseDrag(page, -30, 3);
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2, PAGE_3]);
+    await touchDrag(page, -60, 6);
+    await expect.poll(() => routeStack(page)).toEqual(['/login']);
+    expectNoConsoleErrors(app);
+  });
+
+  it('leaves only /login with Skip and with Continue', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openUnlinkedRoute(app, '/on-boarding');
+    await visible(page).getByRole('button', { name: 'Get Started' }).click();
+    await visible(page).getByRole('button', { name: 'Skip' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/login']);
+
+    await openUnlinkedRoute(app, '/on-boarding');
+    await visible(page).getByRole('button', { name: 'Get Started' }).click();
+    await mouseDrag(page, -30, 2);
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2, PAGE_3]);
+    await visible(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2]);
+    await mouseDrag(page, -30, 2);
+    await visible(page).getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/login']);
+  });
+});

@@ -12,21 +12,28 @@ export interface DragHandlers {
   onPointerCancel(): void;
 }
 
+/** Past this distance a mouse press is a drag, not a click. */
+const CAPTURE_AFTER_PX = 4;
+
 export function useDragSteps(onStep: (dx: number) => void): DragHandlers {
-  const last = useRef<number | null>(null);
+  const drag = useRef<{ start: number; last: number } | null>(null);
   const end = () => {
-    last.current = null;
+    drag.current = null;
   };
   return {
     onPointerDown(e) {
-      last.current = e.clientX;
-      // Keep getting moves when the pointer leaves the element mid-drag.
-      if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
+      drag.current = { start: e.clientX, last: e.clientX };
     },
     onPointerMove(e) {
-      if (last.current === null) return;
-      const dx = e.clientX - last.current;
-      last.current = e.clientX;
+      const d = drag.current;
+      if (!d) return;
+      const dx = e.clientX - d.last;
+      d.last = e.clientX;
+      // Keep a mouse drag's moves when it leaves the element. Only once it is a drag:
+      // capturing at once would send a plain click's target to this element instead.
+      if (e.pointerType === 'mouse' && Math.abs(e.clientX - d.start) > CAPTURE_AFTER_PX) {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }
       if (dx !== 0) onStep(dx);
     },
     onPointerUp: end,
