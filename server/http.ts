@@ -5,28 +5,40 @@ import { ProtocolError } from '../src/platform/backend/local/protocol';
 import { fail, httpStatus } from './errors';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
+const MAX_DRAIN_BYTES = 32 * 1024 * 1024;
 
 /** The whole body, or a "file-too-large"/"invalid-argument" failure past `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(tooLarge(limit));
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    // Past the limit the rest is read and dropped, so the client can read the answer; a
+    // client that keeps sending far beyond is cut off.
+    const refuse = () => {
+      done = true;
+      reject(tooLarge(limit));
+    };
     req.on('data', (chunk: Buffer) => {
-      if (done) return;
       size += chunk.length;
+      if (done) {
+        if (size > limit + MAX_DRAIN_BYTES) req.destroy();
+        return;
+      }
       if (size > limit) {
-        done = true;
-        reject(tooLarge(limit));
+        chunks.length = 0;
+        refuse();
         return;
       }
       chunks.push(chunk);
     });
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(declared) && declared > limit + MAX_DRAIN_BYTES) {
+      refuse();
+      req.destroy();
+      return;
+    }
+    if (Number.isFinite(declared) && declared > limit) refuse();
     req.on('end', () => {
       if (!done) {
         done = true;
@@ -107,8 +119,6 @@ export function sendError(res: ServerResponse, e: unknown): void {
     res.destroy();
     return;
   }
-  // A body left unread (too large) would otherwise keep the socket busy.
-  res.setHeader('Connection', 'close');
   sendJson(res, httpStatus(code), { error: { code, message } });
 }
 
