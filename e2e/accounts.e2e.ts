@@ -13,6 +13,7 @@ import {
   nextNotice,
   screenshotWhenStill,
   uniqueEmail,
+  watchNotices,
 } from './accounts_helpers';
 import { type AppPage, openApp, routeStack } from './harness';
 
@@ -30,6 +31,7 @@ afterEach(async () => {
 /** A fresh app, past the splash, on the log-in screen. */
 async function atLogin(): Promise<AppPage> {
   const opened = await openApp();
+  await watchNotices(opened.page);
   await loginFields(opened.page).email.waitFor();
   return opened;
 }

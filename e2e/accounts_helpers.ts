@@ -101,19 +101,56 @@ export async function logIn(app: AppPage, email: string, password: string): Prom
   await expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(['/home']);
 }
 
+interface NoticeLog {
+  seen: [string, string][];
+  shown: Element[];
+  read: number;
+}
+
 /**
- * The notice on show, as [title, text]; it is dismissed afterwards, so the next queued one
- * can come in.
+ * Records every notice as it appears, so a test reads each one even if it has already
+ * timed out by the time the test looks. Safe to call more than once.
+ */
+export async function watchNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tilloraNotices?: NoticeLog };
+    if (w.tilloraNotices) return;
+    const log: NoticeLog = { seen: [], shown: [], read: 0 };
+    w.tilloraNotices = log;
+    const known = new WeakSet<Element>();
+    const record = () => {
+      // Notices, not the live sections' "Loading..." (a status too).
+      for (const el of document.querySelectorAll('.MuiSnackbar-root [role="status"]')) {
+        if (known.has(el)) continue;
+        known.add(el);
+        const [title, text] = [...el.querySelectorAll('p')].map((p) => p.textContent ?? '');
+        log.seen.push([title ?? '', text ?? '']);
+        log.shown.push(el);
+      }
+    };
+    record();
+    new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * The next notice not read yet, as [title, text]. If it is still on show it is dismissed,
+ * so the next queued one comes in without waiting out its time.
  */
 export async function nextNotice(page: Page): Promise<[string, string]> {
-  const status = page.getByRole('status').first();
-  await status.waitFor({ timeout: 10_000 });
-  const handle = await status.elementHandle();
-  if (!handle) throw new Error('The notice went away before it could be read');
-  const [title, text] = await handle.$$eval('p', (ps) => ps.map((p) => p.textContent ?? ''));
-  await handle.click();
-  await page.waitForFunction((el) => !el.isConnected, handle, { timeout: 5_000 });
-  return [title ?? '', text ?? ''];
+  await watchNotices(page);
+  const next = await page.waitForFunction(
+    () => {
+      const log = (window as unknown as { tilloraNotices: NoticeLog }).tilloraNotices;
+      if (log.read >= log.seen.length) return null;
+      const el = log.shown[log.read];
+      if (el?.isConnected) (el as HTMLElement).click();
+      return log.seen[log.read++];
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  return (await next.jsonValue()) as [string, string];
 }
 
 /** Reads the next notices and checks them, in order. */
