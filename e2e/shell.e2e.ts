@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack, screenshot } from './harness';
+import { openUnlinkedRoute } from './route_probe';
 
 const PASSWORD = 'furrow-and-seed-42';
 
@@ -102,51 +103,6 @@ describe('screen chrome', () => {
     expectNoConsoleErrors(app!);
   });
 });
-
-/**
- * Opens a route that no screen links to. The app keeps its navigator to itself, so the test
- * finds it the way React's developer tools would: through the rendered tree's props.
- */
-async function openUnlinkedRoute(target: AppPage, route: string): Promise<void> {
-  const { page, context } = target;
-  await context.addInitScript(() => {
-    type Fiber = { memoizedProps?: unknown; child: Fiber | null; sibling: Fiber | null };
-    const roots = new Set<{ current: Fiber }>();
-    const w = window as unknown as Record<string, unknown>;
-    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => 1,
-      onScheduleFiberRoot: () => {},
-      onCommitFiberRoot: (_id: number, root: { current: Fiber }) => roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
-    };
-    w.__appNavigator = () => {
-      for (const root of roots) {
-        const fibers: Fiber[] = [root.current];
-        while (fibers.length) {
-          const fiber = fibers.pop()!;
-          const props = fiber.memoizedProps as { navigator?: { clearAndOpen?: unknown } } | null;
-          if (typeof props?.navigator?.clearAndOpen === 'function') return props.navigator;
-          if (fiber.child) fibers.push(fiber.child);
-          if (fiber.sibling) fibers.push(fiber.sibling);
-        }
-      }
-      return null;
-    };
-  });
-  await page.reload();
-  await expect.poll(() => routeStack(page)).toEqual(['/splash']);
-  await page.evaluate((r) => {
-    const find = (window as unknown as { __appNavigator: () => unknown }).__appNavigator;
-    const nav = find() as { clearAndOpen(route: string): void } | null;
-    if (!nav) throw new Error('No navigator in the rendered tree');
-    nav.clearAndOpen(r);
-  }, route);
-  await expect.poll(() => routeStack(page)).toEqual([route]);
-}
 
 /** A mouse drag reported in `steps` equal movement updates. */
 async function mouseDrag(page: Page, dx: number, steps: number): Promise<void> {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Fragment, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { useLive } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
@@ -34,11 +34,15 @@ function DevicesStrip() {
   return (
     <LiveSection live={useLive(live)} emptyText="No Devices!">
       {(devices) => (
-        <Box sx={sideways}>
+        <Box
+          component="ul"
+          aria-label="Devices"
+          sx={{ ...sideways, listStyle: 'none', m: 0, px: 0 }}
+        >
           {devices.slice(0, DEVICES_SHOWN).map((d) => (
-            <Fragment key={d.id}>
+            <Box component="li" key={d.id} sx={{ display: 'flex' }}>
               {devicesCard(() => navigator.open('/device-info', d.id), d.name)}
-            </Fragment>
+            </Box>
           ))}
         </Box>
       )}
