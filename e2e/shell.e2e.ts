@@ -45,6 +45,8 @@ describe('screen chrome', () => {
     const menu = sideMenu(page);
     await menu.waitFor();
     await expect.poll(() => menu.getByRole('heading', { name: 'Tillora' }).count()).toBe(1);
+    // Once it has slid all the way in.
+    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
     await screenshot(page, 'side-menu');
     await menu.getByRole('button', { name: 'About' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/about']);
@@ -135,6 +137,9 @@ describe('onboarding', () => {
   it('leaves page 1 only on a fast leftward swipe, and once per swipe', async () => {
     app = await openApp();
     const { page } = app;
+    await page.getByRole('heading', { name: 'Tillora' }).waitFor();
+    await page.locator('img[alt="Tillora logo"]').evaluate((img: HTMLImageElement) => img.decode());
+    await screenshot(page, 'splash');
     await openUnlinkedRoute(app, '/on-boarding');
     await visible(page).getByRole('button', { name: 'Get Started' }).waitFor();
     await screenshot(page, 'onboarding-1');

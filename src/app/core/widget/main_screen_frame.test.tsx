@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../../platform/navigation/host';
@@ -77,6 +77,18 @@ describe('side menu', () => {
     act(() => navigator.back());
     expect(overlays()).toBe(0);
     expect(navigator.routes).toEqual(['/home']);
+  });
+});
+
+describe('edge strip', () => {
+  it('opens the menu on a rightward drag from the one-unit strip at the left edge', () => {
+    const strip = document.querySelector<HTMLElement>('[data-route="/home"] [data-edge-strip]')!;
+    expect(getComputedStyle(strip).width).toBe('1px');
+    fireEvent.pointerDown(strip, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerMove(strip, { clientX: 8, pointerId: 1 });
+    expect(menu()).toBeNull();
+    fireEvent.pointerMove(strip, { clientX: 30, pointerId: 1 });
+    expect(menu()).not.toBeNull();
   });
 });
 

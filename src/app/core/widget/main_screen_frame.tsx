@@ -54,6 +54,7 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
   return (
     <Box
       aria-hidden
+      data-edge-strip
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={end}
