@@ -31,9 +31,16 @@ export function submitButton(onTap: () => void, label: string, busy = false): Re
       }}
     >
       {label}
-      {busy && <CircularProgress aria-hidden size={18} thickness={5} sx={{ color: '#fff' }} />}
+      {busySpinner(busy)}
     </Button>
   );
+}
+
+/** The small white spinner a busy button shows beside its label. */
+export function busySpinner(busy: boolean): ReactElement | null {
+  return busy ? (
+    <CircularProgress aria-hidden size={18} thickness={5} sx={{ color: '#fff' }} />
+  ) : null;
 }
 
 /** A centred line: white text, then a link-coloured text button. */

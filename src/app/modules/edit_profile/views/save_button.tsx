@@ -1,8 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../../core/constant';
-import type { Pending } from '../../../core/widget/account/pending';
+import { busySpinner, type Pending } from '../../../core/widget/account';
 
 /** The profile forms' "Save": busy while a save runs, yet every tap starts its own. */
 export function SaveButton({ pending, onTap }: { pending: Pending; onTap: () => void }) {
@@ -24,7 +23,7 @@ export function SaveButton({ pending, onTap }: { pending: Pending; onTap: () => 
       }}
     >
       Save
-      {busy && <CircularProgress aria-hidden size={18} thickness={5} sx={{ color: '#fff' }} />}
+      {busySpinner(busy)}
     </ButtonBase>
   );
 }
