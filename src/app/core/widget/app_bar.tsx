@@ -6,9 +6,9 @@
  * (profile avatar only) or 'notifications' (notifications button only). `leading` is
  * 'back' on pushed screens (the platform back arrow, `navigator.back()`) or 'menu' on the
  * four main screens (the menu picture; it calls `onMenu`, which `MainScreenFrame` wires
- * to the side menu). The title is always the display name in capitals. Both shortcuts
- * open their route on top; on that route's own screen they do nothing, because opening
- * the current route does nothing.
+ * to its side menu, or opens the side menu itself when `onMenu` is left out). The title
+ * is always the display name in capitals. Both shortcuts open their route on top; on that
+ * route's own screen they do nothing, because opening the current route does nothing.
  */
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
@@ -22,6 +22,7 @@ import Typography from '@mui/material/Typography';
 import { navigator } from '../../routes/navigation';
 import { appName, primaryColor } from '../constant';
 import { appBarTitleStyle } from '../theme';
+import { openSideMenu } from './side_menu';
 
 export type AppBarVariant = 'full' | 'avatar' | 'notifications';
 export type AppBarLeading = 'menu' | 'back';
@@ -48,7 +49,11 @@ export function StandardAppBar({ variant, leading, onMenu }: StandardAppBarProps
         }}
       >
         <Box sx={{ justifySelf: 'start', display: 'flex' }}>
-          {leading === 'back' ? <BackButton /> : <MenuButton onClick={onMenu} />}
+          {leading === 'back' ? (
+            <BackButton />
+          ) : (
+            <MenuButton onClick={onMenu ?? (() => void openSideMenu())} />
+          )}
         </Box>
         <Typography component="h1" sx={{ ...appBarTitleStyle, fontSize: 20, color: '#000' }}>
           {appName.toUpperCase()}
@@ -70,7 +75,7 @@ export function BackButton() {
   );
 }
 
-function MenuButton({ onClick }: { onClick?: () => void }) {
+function MenuButton({ onClick }: { onClick: () => void }) {
   return (
     <IconButton aria-label="Menu" onClick={onClick}>
       <Box component="img" src={MENU_PICTURE} alt="" sx={{ width: 28, height: 28 }} />

@@ -92,7 +92,15 @@ function SideMenu({ overlay }: { overlay: OverlayHandle }) {
       {dashBoardSubTitle('Menu')}
       <Box
         component="nav"
-        sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, overflowY: 'auto' }}
+        sx={{
+          mt: 1.5,
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+          overflowY: 'auto',
+        }}
       >
         {menuTitles.map((title, i) => {
           const Icon = menuIcons[i];
