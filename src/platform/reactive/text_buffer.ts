@@ -24,6 +24,11 @@ export class TextBuffer implements Readable<string> {
     for (const listener of [...(this.listeners ?? [])]) listener();
   }
 
+  /** The same as assigning `text`; handy where a buffer arrives as a component prop. */
+  set(next: string): void {
+    this.text = next;
+  }
+
   get value(): string {
     return this.current;
   }

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useObservable, type Readable } from '../../../../platform/reactive/observable';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
-import { writeText } from '../inputs/write_text';
 import { fieldHintColor } from './colors';
 import { loginDecoration } from './login_decoration';
 
@@ -79,7 +78,7 @@ interface FieldProps {
 
 function BoundField({ buffer, ...props }: FieldProps & { buffer: TextBuffer }) {
   const text = useText(buffer);
-  return <Field {...props} text={text} onText={(t) => writeText(buffer, t)} />;
+  return <Field {...props} text={text} onText={(t) => buffer.set(t)} />;
 }
 
 function LooseField(props: FieldProps) {

@@ -1,6 +1,5 @@
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { DropDown } from './drop_down';
-import { writeText } from './write_text';
 
 export interface InputDropDownFieldProps {
   buffer: TextBuffer;
@@ -22,7 +21,7 @@ export function InputDropDownField({ buffer, label, options }: InputDropDownFiel
       rows={() => options.map((o, i) => ({ key: String(i), text: o, selected: o === buffer.text }))}
       onChoose={(key) => {
         const option = options[Number(key)];
-        if (option !== undefined) writeText(buffer, option);
+        if (option !== undefined) buffer.set(option);
       }}
     />
   );

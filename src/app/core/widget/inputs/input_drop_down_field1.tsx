@@ -1,7 +1,6 @@
 import type { Device } from '../../../model/device_model';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { DropDown } from './drop_down';
-import { writeText } from './write_text';
 
 export const DEVICE_CHOOSER_LABEL = 'Select Device';
 
@@ -31,7 +30,7 @@ export function InputDropDownField1({ buffer, devices, onChanged }: InputDropDow
           .map((d) => ({ key: d.id, text: d.name, selected: false }))
       }
       onChoose={(key) => {
-        writeText(buffer, key);
+        buffer.set(key);
         const device = devices.find((d) => d.id === key);
         if (device) onChanged(device);
       }}

@@ -1,7 +1,6 @@
 import TextField from '@mui/material/TextField';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { oneLineInputLook } from './input_look';
-import { writeText } from './write_text';
 
 export type KeyboardKind = 'text' | 'number';
 
@@ -37,7 +36,7 @@ function BufferField(props: Required<InputFieldProps> & { hidden?: boolean }) {
       value={text}
       type={props.hidden ? 'password' : 'text'}
       onChange={(e) => {
-        if (!props.readOnly) writeText(props.buffer, e.target.value);
+        if (!props.readOnly) props.buffer.set(e.target.value);
       }}
       slotProps={{
         input: { readOnly: props.readOnly },

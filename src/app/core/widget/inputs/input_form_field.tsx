@@ -1,7 +1,6 @@
 import TextField from '@mui/material/TextField';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { inputLook } from './input_look';
-import { writeText } from './write_text';
 
 /** Rows shown before the field scrolls. */
 const MAX_ROWS = 12;
@@ -17,7 +16,7 @@ export function InputFormField({ buffer }: { buffer: TextBuffer }) {
       maxRows={MAX_ROWS}
       label="Description"
       value={text}
-      onChange={(e) => writeText(buffer, e.target.value)}
+      onChange={(e) => buffer.set(e.target.value)}
       slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       sx={inputLook}
     />
