@@ -14,7 +14,7 @@ import {
 import type { Accounts } from './accounts';
 import type { DocumentStore, Row } from './documents';
 import { fail } from './errors';
-import { badRequest, bearer, readJson, sendEmpty, sendJson } from './http';
+import { badRequest, bearer, decodePath, readJson, sendEmpty, sendJson } from './http';
 
 export interface AdminContext {
   serviceKey: string;
@@ -101,7 +101,7 @@ export async function handleAdminApi(
   if (rest[0] !== 'documents' || rest.length < 2 || rest.length > 3) {
     throw fail('not-found', 'No such admin path.');
   }
-  const collection = decodeURIComponent(rest[1] ?? '');
+  const collection = decodePath(rest[1] ?? '');
   if (!isCollectionName(collection)) throw fail('not-found', `Unknown collection "${collection}".`);
   const { store } = ctx;
 
@@ -124,7 +124,7 @@ export async function handleAdminApi(
     throw fail('invalid-argument', `${method} is not offered on a collection.`);
   }
 
-  const id = decodeURIComponent(rest[2] ?? '');
+  const id = decodePath(rest[2] ?? '');
   if (!DOCUMENT_ID.test(id)) throw badRequest(`Bad document id "${id}".`);
   switch (method) {
     case 'GET': {

@@ -19,7 +19,7 @@ import { openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { fail } from './errors';
 import { FileStore } from './files';
-import { readBody, sendError, sendHtml, sendJson, setCors } from './http';
+import { decodePath, readBody, sendError, sendHtml, sendJson, setCors } from './http';
 import { LiveQueries } from './live';
 import { mailboxPage, messagePage, resetFormPage } from './pages';
 import { Rules } from './rules';
@@ -118,7 +118,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     }
     if (pathname.startsWith('/files/') && method === 'GET') {
       const found = files.open(
-        decodeURIComponent(pathname.slice('/files/'.length)),
+        decodePath(pathname.slice('/files/'.length)),
         url.searchParams.get('token') ?? '',
       );
       if (!found) throw fail('not-found', 'No such file.');

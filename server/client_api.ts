@@ -13,7 +13,7 @@ import {
 import type { Accounts, Session } from './accounts';
 import { fail } from './errors';
 import type { FileStore } from './files';
-import { badRequest, bearer, readBody, readJson, sendJson } from './http';
+import { badRequest, bearer, decodePath, readBody, readJson, sendJson } from './http';
 
 export interface ClientApiContext {
   accounts: Accounts;
@@ -57,12 +57,7 @@ export async function handleClientApi(
         'Missing or insufficient permissions: verify your email address first.',
       );
     }
-    let path: string;
-    try {
-      path = decodeURIComponent(pathname.slice(HTTP.files.length + 1));
-    } catch {
-      throw badRequest('Bad file path.');
-    }
+    const path = decodePath(pathname.slice(HTTP.files.length + 1));
     const data = await readBody(req, MAX_FILE_BYTES);
     files.put(path, data, String(req.headers['content-type'] ?? ''), s.uid);
     sendJson(res, 201, { path });

@@ -132,3 +132,12 @@ export function bearer(req: IncomingMessage): string | null {
 export function badRequest(message: string): Error {
   return fail('invalid-argument', message);
 }
+
+/** A percent-escaped path segment; a broken escape is the client's fault, not ours. */
+export function decodePath(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw badRequest('The path is not validly percent-escaped.');
+  }
+}

@@ -279,6 +279,8 @@ describe('files', () => {
     expect((await fetch(url)).headers.get('content-type')).toBe('image/jpeg');
     expect((await fetch(url.replace(/token=.*/, 'token=guess'))).status).toBe(404);
     expect((await fetch(url.replace(/\?.*/, ''))).status).toBe(404);
+    const badlyEscaped = await fetch(`${server.url}/files/images/%E0%A4.jpg?token=x`);
+    expect(badlyEscaped.status).toBe(400);
   });
 });
 
@@ -401,6 +403,8 @@ describe('admin API', () => {
       400,
     ],
     ['an unknown path', '/nothing', 'GET', undefined, 404],
+    ['a badly escaped collection', '/documents/%E0%A4', 'GET', undefined, 400],
+    ['a badly escaped document id', '/documents/devices/%E0%A4', 'GET', undefined, 400],
   ])('answers %s with a JSON error', async (_name, p, method, body, status) => {
     const res = await admin(p, { method, body });
     expect(res.status).toBe(status);
