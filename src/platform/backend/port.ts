@@ -34,9 +34,11 @@ export class Timestamp {
   }
 
   static fromMicros(us: number): Timestamp {
-    const seconds = Math.floor(us / 1e6);
-    const micros = Math.round(us - seconds * 1e6);
-    return new Timestamp(seconds, micros * 1000);
+    // Rounded before the split, so a fraction never rounds up to a whole second of micros;
+    // `+ 0` turns a rounded -0 into 0.
+    const whole = Math.round(us) + 0;
+    const seconds = Math.floor(whole / 1e6);
+    return new Timestamp(seconds, (whole - seconds * 1e6) * 1000);
   }
 
   static fromDate(date: Date): Timestamp {
