@@ -105,6 +105,10 @@ describe('confirmation dialogs', () => {
     const dialog = screen.getByRole('dialog', { name: 'Image Source' });
     expect(dialog).toHaveAccessibleDescription('Select a source of the image for detection ?');
     expect(buttonLabels()).toEqual(['Camera', 'Gallery']);
+    // Drawn as written, not in the button style's capitals.
+    for (const button of screen.getAllByRole('button')) {
+      expect(getComputedStyle(button).textTransform).toBe('none');
+    }
     await userEvent.click(screen.getByRole('button', { name: 'Gallery' }));
     expect(onGallery).toHaveBeenCalledOnce();
     expect(screen.queryByRole('dialog')).toBeNull();

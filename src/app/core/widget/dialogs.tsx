@@ -108,6 +108,8 @@ function ConfirmationDialog({
               color: '#fff',
               fontSize: 16,
               lineHeight: 1.25,
+              // Labels read as given: "Camera", not "CAMERA".
+              textTransform: 'none',
               minWidth: 72,
               borderRadius: 2,
               '&&': { ml: 0 },
