@@ -47,11 +47,7 @@ export class Timestamp {
 
   /** The phone's clock, to the microsecond where the platform offers it. */
   static now(): Timestamp {
-    const micros =
-      typeof performance !== 'undefined' && typeof performance.timeOrigin === 'number'
-        ? Math.floor((performance.timeOrigin + performance.now()) * 1000)
-        : Date.now() * 1000;
-    return Timestamp.fromMicros(micros);
+    return Timestamp.fromMicros(phoneClock());
   }
 
   toMillis(): number {
@@ -73,6 +69,38 @@ export class Timestamp {
       : this.nanoseconds - other.nanoseconds;
   }
 }
+
+/**
+ * A clock in microseconds that follows the wall clock (`wallMillis`) and takes the
+ * microseconds from a monotonic one (`monotonicMillis`). The monotonic clock alone drifts
+ * away from the wall clock: it stands still while the phone sleeps and ignores clock changes.
+ * So its offset is re-measured whenever the two part by a millisecond; the reading then
+ * jumps forward to the wall clock, and moves back only when the wall clock itself does.
+ */
+export function anchoredClock(
+  wallMillis: () => number,
+  monotonicMillis: () => number,
+): () => number {
+  let offset: number | null = null;
+  return () => {
+    const wall = wallMillis();
+    const monotonic = monotonicMillis();
+    let millis = offset === null ? NaN : monotonic + offset;
+    if (!(millis >= wall && millis < wall + 1)) {
+      offset = wall - monotonic;
+      millis = wall;
+    }
+    return Math.floor(millis * 1000);
+  };
+}
+
+const phoneClock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? anchoredClock(
+        () => Date.now(),
+        () => performance.now(),
+      )
+    : () => Date.now() * 1000;
 
 /** A location: latitude then longitude, in degrees. */
 export class GeoPoint {
