@@ -37,7 +37,7 @@ export function submitButton(onTap: () => void, label: string, busy = false): Re
 }
 
 /** The small white spinner a busy button shows beside its label. */
-export function busySpinner(busy: boolean): ReactElement | null {
+function busySpinner(busy: boolean): ReactElement | null {
   return busy ? (
     <CircularProgress aria-hidden size={18} thickness={5} sx={{ color: '#fff' }} />
   ) : null;

@@ -2,7 +2,7 @@
 export { accountAppBar } from './account_app_bar';
 export { AccountPasswordField, AccountTextField, VisibilityButton } from './account_fields';
 export { boldText } from './bold_text';
-export { busySpinner, multiTextButton, PendingSubmitButton, submitButton } from './buttons';
+export { multiTextButton, PendingSubmitButton, submitButton } from './buttons';
 export { LoginBackground, loginBackground, LOGIN_PICTURE } from './login_background';
 export { loginDecoration } from './login_decoration';
 export { loginText } from './login_text';

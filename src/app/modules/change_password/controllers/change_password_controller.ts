@@ -2,7 +2,6 @@ import { Controller } from '../../../../platform/navigation/container';
 import { notice } from '../../../../platform/notices/notice';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { isLongEnoughPassword } from '../../../core/validation';
-import { Pending } from '../../../core/widget/account/pending';
 import { updateUserPassword } from '../../../db/db_service';
 import { navigator } from '../../../routes/navigation';
 
@@ -27,7 +26,6 @@ export class ChangePasswordController extends Controller {
   readonly currentPasswordInput = new TextBuffer();
   readonly newPasswordInput = new TextBuffer();
   readonly confirmPasswordInput = new TextBuffer();
-  readonly saving = new Pending();
   private closed = false;
 
   /** Sets the new password and goes back; a failure keeps the screen and what was typed. */
@@ -42,7 +40,7 @@ export class ChangePasswordController extends Controller {
       notice('Warning', warning);
       return;
     }
-    const failure = await this.saving.track(() => updateUserPassword(change.current, change.next));
+    const failure = await updateUserPassword(change.current, change.next);
     if (failure !== undefined) {
       notice('Error', failure);
       return;

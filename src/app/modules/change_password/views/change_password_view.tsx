@@ -17,7 +17,7 @@ export function ChangePasswordView() {
           <HiddenInputField buffer={controller.currentPasswordInput} label="Current Password" />
           <HiddenInputField buffer={controller.newPasswordInput} label="New Password" />
           <HiddenInputField buffer={controller.confirmPasswordInput} label="Confirm Password" />
-          <SaveButton pending={controller.saving} onTap={() => void controller.save()} />
+          <SaveButton onTap={() => void controller.save()} />
         </Box>
       </Box>
     </>

@@ -2,14 +2,12 @@ import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
 import { notice } from '../../../../platform/notices/notice';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
-import { Pending } from '../../../core/widget/account/pending';
 import { updateUserProfile } from '../../../db/db_service';
 import { navigator } from '../../../routes/navigation';
 
 export class EditProfileController extends Controller {
   readonly nameInput = new TextBuffer();
   readonly emailInput = new TextBuffer();
-  readonly saving = new Pending();
   private closed = false;
 
   override onReady(): void {
@@ -29,7 +27,7 @@ export class EditProfileController extends Controller {
       notice('Validation Error', 'Provide a name for your account');
       return;
     }
-    const failure = await this.saving.track(() => updateUserProfile(name));
+    const failure = await updateUserProfile(name);
     if (failure !== undefined) {
       notice('Error', failure);
       return;

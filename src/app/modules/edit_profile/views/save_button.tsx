@@ -1,15 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../../core/constant';
-import { busySpinner, type Pending } from '../../../core/widget/account';
 
-/** The profile forms' "Save": busy while a save runs, yet every tap starts its own. */
-export function SaveButton({ pending, onTap }: { pending: Pending; onTap: () => void }) {
-  const busy = useObservable(pending.count) > 0;
+/** The profile forms' "Save"; every tap starts its own save. */
+export function SaveButton({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-busy={busy || undefined}
       sx={{
         width: '100%',
         height: 50,
@@ -19,11 +15,9 @@ export function SaveButton({ pending, onTap }: { pending: Pending; onTap: () => 
         fontFamily: 'Poppins',
         fontWeight: 700,
         fontSize: 16,
-        gap: 1.5,
       }}
     >
       Save
-      {busySpinner(busy)}
     </ButtonBase>
   );
 }

@@ -2,7 +2,6 @@ import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
 import { notice } from '../../../../platform/notices/notice';
 import { isValidEmail } from '../../../core/validation';
-import { Pending } from '../../../core/widget/account/pending';
 import { navigator } from '../../../routes/navigation';
 import { authFailure, clientErrorText } from '../../login/controllers/auth_failure';
 
@@ -10,8 +9,6 @@ export const RESET_REQUESTED =
   'If your email address exists in our database, you will receive a password recovery link at your email address in a few minutes.';
 
 export class ForgotPasswordController extends Controller {
-  readonly requesting = new Pending();
-
   /**
    * The "Next" action: asks for a reset mail and then always gives the same answer, so
    * the screen never tells whether an account exists for the address.
@@ -25,7 +22,7 @@ export class ForgotPasswordController extends Controller {
       notice('Warning', 'Invalid email');
       return;
     }
-    await this.requesting.track(() => this.send(email));
+    await this.send(email);
     notice('Success', RESET_REQUESTED);
     if (navigator.currentRoute !== '/login') navigator.replace('/login');
   }

@@ -6,7 +6,7 @@ import {
   accountAppBar,
   loginBackground,
   loginText,
-  PendingSubmitButton,
+  submitButton,
 } from '../../../core/widget/account';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
 import { contactUs } from './contact_us';
@@ -21,11 +21,7 @@ export function ForgotPasswordView() {
         <>
           {loginText('Forgot Password?', 'Make a new password')}
           <AccountTextField hint="Enter your Email" buffer={emailInput} />
-          <PendingSubmitButton
-            pending={controller.requesting}
-            label="Next"
-            onTap={() => void controller.requestReset(emailInput.text)}
-          />
+          {submitButton(() => void controller.requestReset(emailInput.text), 'Next')}
           {contactUs()}
         </>,
         true,
