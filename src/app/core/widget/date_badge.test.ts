@@ -23,6 +23,10 @@ describe('badgeDate', () => {
     // Early morning in Colombo is still the day before in universal time.
     ['Asia/Colombo', '2026-02-28T20:00:00Z', 'MAR', '1'],
     ['Pacific/Kiritimati', '2026-12-31T11:00:00Z', 'JAN', '1'],
+    // 23:30 local ahead of universal time, and just past local midnight.
+    ['Asia/Colombo', '2026-03-05T18:00:00Z', 'MAR', '5'],
+    ['Asia/Colombo', '2026-03-05T18:31:00Z', 'MAR', '6'],
+    ['Europe/Berlin', '2026-10-31T22:30:00Z', 'OCT', '31'],
   ])('in %s, %s reads %s %s', (tz, iso, month, day) => {
     process.env.TZ = tz;
     expect(badgeDate(at(iso))).toEqual({ month, day });

@@ -13,37 +13,15 @@ export interface BadgeDate {
 
 const FALLBACK = { monthName: 'January', day: '01' };
 
-// The calendar date is carried as UTC midnight and written in UTC, so the writing can
-// never shift it by a zone (the phone's zone may change while the app runs).
-const longDate = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The local calendar date as "yyyy-MM-dd". */
-function localDateText(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new RangeError('The time is out of range');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-/** Reads "yyyy-MM-dd" back as that calendar day. */
-function parseLocalDate(text: string): Date {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) throw new RangeError(`Not a calendar date: ${text}`);
-  const date = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.
-  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Not a calendar date: ${text}`);
-  return date;
-}
+const LONG_DATE = { year: 'numeric', month: 'long', day: 'numeric' } as const;
 
 function monthAndDay(ts: Timestamp): { monthName: string; day: string } {
   try {
-    const text = longDate.format(parseLocalDate(localDateText(ts.toDate())));
+    // Written in the phone's zone as it is now, so a reading late in the evening keeps
+    // its local day; a fresh call picks up a zone that changed while the app ran.
+    const date = ts.toDate();
+    if (Number.isNaN(date.getTime())) throw new RangeError('The time is out of range');
+    const text = date.toLocaleDateString('en-US', LONG_DATE);
     const [monthName, day] = text.split(' ');
     if (!monthName || !day) throw new RangeError(`Unexpected date text: ${text}`);
     return { monthName, day: day.replace(',', '') };
