@@ -49,7 +49,6 @@ describe('LoginController.signIn', () => {
     expect(navigator.routes).toEqual(['/home']);
     expect(fake.auth.currentUser()?.uid).toBe('u1');
     expect(notices()).toEqual([]);
-    expect(controller.signingIn.count.value).toBe(0);
   });
 });
 

@@ -2,13 +2,11 @@ import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
 import { notice } from '../../../../platform/notices/notice';
 import { Observable } from '../../../../platform/reactive/observable';
-import { Pending } from '../../../core/widget/account/pending';
 import { navigator } from '../../../routes/navigation';
 import { authFailure, clientErrorText } from './auth_failure';
 
 export class LoginController extends Controller {
   readonly passwordHidden = new Observable(true);
-  readonly signingIn = new Pending();
 
   changeVisibility(): void {
     this.passwordHidden.value = !this.passwordHidden.value;
@@ -20,7 +18,7 @@ export class LoginController extends Controller {
       notice('Warning', email === '' ? 'Provide email' : 'Provide password');
       return;
     }
-    if (await this.signingIn.track(() => this.login(email, password))) {
+    if (await this.login(email, password)) {
       navigator.clearAndOpen('/home');
     }
   }

@@ -11,6 +11,7 @@ import {
   loginBackground,
   loginText,
   multiTextButton,
+  Pending,
   PendingSubmitButton,
 } from '../../../core/widget/account';
 import { navigator } from '../../../routes/navigation';
@@ -22,6 +23,8 @@ export function LoginView() {
   // here on coming back from sign-up or password recovery.
   const [emailInput] = useState(() => new TextBuffer());
   const [passwordInput] = useState(() => new TextBuffer());
+  // Running sign-ins, for the button's spinner; taps are never refused.
+  const [signingIn] = useState(() => new Pending());
   return (
     <>
       {accountAppBar('Login')}
@@ -45,9 +48,11 @@ export function LoginView() {
             </Button>
           </Box>
           <PendingSubmitButton
-            pending={controller.signingIn}
+            pending={signingIn}
             label="Sign in"
-            onTap={() => void controller.signIn(emailInput.text, passwordInput.text)}
+            onTap={() =>
+              void signingIn.track(() => controller.signIn(emailInput.text, passwordInput.text))
+            }
           />
           {multiTextButton('Not a member?', 'Register Now', () => navigator.open('/signup'))}
         </>,

@@ -83,7 +83,6 @@ describe('SignupController.createAccount', () => {
     expect(fake.auth.currentUser()).toBeNull();
     expect(notices()).toEqual([['Signup Success', 'Verify your email']]);
     expect(navigator.routes).toEqual(['/login', '/login']);
-    expect(controller.creating.count.value).toBe(0);
   });
 });
 

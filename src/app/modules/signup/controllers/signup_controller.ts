@@ -3,7 +3,6 @@ import { Controller } from '../../../../platform/navigation/container';
 import { notice } from '../../../../platform/notices/notice';
 import { Observable } from '../../../../platform/reactive/observable';
 import { isLongEnoughPassword, isValidEmail } from '../../../core/validation';
-import { Pending } from '../../../core/widget/account/pending';
 import { navigator } from '../../../routes/navigation';
 import { authFailure, clientErrorText } from '../../login/controllers/auth_failure';
 
@@ -35,7 +34,6 @@ const SIGNUP_ERRORS: Record<string, string> = {
 export class SignupController extends Controller {
   readonly passwordHidden = new Observable(true);
   readonly confirmPasswordHidden = new Observable(true);
-  readonly creating = new Pending();
 
   /** 1 flips the password field, anything else the re-entry field. */
   changeVisibility(which: number): void {
@@ -50,9 +48,7 @@ export class SignupController extends Controller {
       notice('Warning', warning);
       return;
     }
-    const created = await this.creating.track(() =>
-      this.signup(form.name, form.email, form.password),
-    );
+    const created = await this.signup(form.name, form.email, form.password);
     if (created && navigator.currentRoute !== '/login') navigator.replace('/login');
   }
 

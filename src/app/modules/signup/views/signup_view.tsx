@@ -8,6 +8,7 @@ import {
   loginBackground,
   loginText,
   multiTextButton,
+  Pending,
   PendingSubmitButton,
 } from '../../../core/widget/account';
 import { navigator } from '../../../routes/navigation';
@@ -20,6 +21,8 @@ export function SignupView() {
   const [emailInput] = useState(() => new TextBuffer());
   const [passwordInput] = useState(() => new TextBuffer());
   const [confirmPasswordInput] = useState(() => new TextBuffer());
+  // Running sign-ups, for the button's spinner; taps are never refused.
+  const [creating] = useState(() => new Pending());
   return (
     <>
       {accountAppBar('Sign Up')}
@@ -41,15 +44,17 @@ export function SignupView() {
             onToggle={() => controller.changeVisibility(0)}
           />
           <PendingSubmitButton
-            pending={controller.creating}
+            pending={creating}
             label="Create an account"
             onTap={() =>
-              void controller.createAccount({
-                name: nameInput.text,
-                email: emailInput.text,
-                password: passwordInput.text,
-                confirmPassword: confirmPasswordInput.text,
-              })
+              void creating.track(() =>
+                controller.createAccount({
+                  name: nameInput.text,
+                  email: emailInput.text,
+                  password: passwordInput.text,
+                  confirmPassword: confirmPasswordInput.text,
+                }),
+              )
             }
           />
           {multiTextButton('Already have an account?', 'Login now', () =>
