@@ -88,6 +88,21 @@ describe('ChangePasswordController.save', () => {
     expect(controller.currentPasswordInput.text).toBe('wrong secret');
   });
 
+  it('goes back only once when two taps both succeed', async () => {
+    type('old secret', 'new secret', 'new secret');
+    await Promise.all([controller.save(), controller.save()]);
+    expect(navigator.routes).toEqual(['/home', '/edit-profile']);
+  });
+
+  it('does not navigate when the change ends after the screen was closed', async () => {
+    type('old secret', 'new secret', 'new secret');
+    const saving = controller.save();
+    navigator.back();
+    controller.onClose();
+    await saving;
+    expect(navigator.routes).toEqual(['/home', '/edit-profile']);
+  });
+
   it('releases its three buffers when closed', () => {
     controller.onClose();
     expect(controller.currentPasswordInput.disposed).toBe(true);

@@ -97,4 +97,9 @@ describe('EditProfileController.save', () => {
     await saving;
     expect(navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
   });
+
+  it('releases both buffers when closed', () => {
+    controller.onClose();
+    expect([controller.nameInput.disposed, controller.emailInput.disposed]).toEqual([true, true]);
+  });
 });
