@@ -11,6 +11,7 @@ import { dashBoardSubTitle, dashBoardTitle } from '../../../core/widget/headings
 import { BOTTOM_CLEARANCE, MainScreenFrame } from '../../../core/widget/main_screen_frame';
 import { npkItem } from '../../../core/widget/npk_item';
 import { getAllDeviceDataByUserIdStream, getDevicesStream } from '../../../db/db_service';
+import type { DeviceData } from '../../../model/device_data';
 import { navigator } from '../../../routes/navigation';
 import { HomeController } from '../controllers/home_controller';
 
@@ -50,19 +51,38 @@ function DevicesStrip() {
   );
 }
 
+/**
+ * Keys from what each reading is rather than where it stands, so a newer reading at the
+ * top leaves the items below mounted with their device subscriptions and names. Readings
+ * carry no id; a repeat of the same device and time gets a counter.
+ */
+function readingKeys(readings: readonly DeviceData[]): string[] {
+  const seen = new Map<string, number>();
+  return readings.map((r) => {
+    const base = `${r.did}@${r.createdAt.seconds}.${r.createdAt.nanoseconds}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
 function RecentReadings() {
   const live = useMemo(() => getAllDeviceDataByUserIdStream(), []);
   return (
     <LiveSection live={useLive(live)}>
-      {(readings) => (
-        <Box component="ul" aria-label="Recent NPK" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {readings.slice(0, READINGS_SHOWN).map((r, i) => (
-            <Box component="li" key={`${i}-${r.did}-${r.createdAt.seconds}`}>
-              {npkItem(r)}
-            </Box>
-          ))}
-        </Box>
-      )}
+      {(readings) => {
+        const shown = readings.slice(0, READINGS_SHOWN);
+        const keys = readingKeys(shown);
+        return (
+          <Box component="ul" aria-label="Recent NPK" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {shown.map((r, i) => (
+              <Box component="li" key={keys[i]}>
+                {npkItem(r)}
+              </Box>
+            ))}
+          </Box>
+        );
+      }}
     </LiveSection>
   );
 }

@@ -1,0 +1,96 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '../../../../platform/backend';
+import { Timestamp } from '../../../../platform/backend/port';
+import { NavigatorHost } from '../../../../platform/navigation/host';
+import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
+import { FakeBackend } from '../../../db/fake_backend';
+import { deviceDataToDocument } from '../../../model/device_data';
+import { container, navigator } from '../../../routes/navigation';
+import { HomeBinding } from '../bindings/home_binding';
+import { HomeView } from './home_view';
+
+const NOW = Date.now();
+const MINUTE = 60_000;
+
+const table = routeTable([{ name: '/home', view: HomeView, binding: HomeBinding }]);
+connectRoutes(navigator, container, table);
+
+const flush = () => act(async () => {});
+
+function reading(did: string, minutesAgo: number) {
+  return deviceDataToDocument({
+    uid: 'u1',
+    did,
+    type: 'MANUAL',
+    nitrogen: String(minutesAgo),
+    phosphorus: '2',
+    potassium: '3',
+    ph: '7',
+    deviceSuggestionUpdated: false,
+    createdAt: Timestamp.fromMillis(NOW - minutesAgo * MINUTE),
+  });
+}
+
+function device(name: string, minutesAgo: number) {
+  return {
+    name,
+    uid: 'u1',
+    created_at: Timestamp.fromMillis(NOW - minutesAgo * MINUTE),
+    description: '',
+    type: 'MANUAL',
+    mac_address: null,
+    npk_request: false,
+    npk_request_at: null,
+    npk_request_processing: false,
+    npk_request_processing_at: null,
+    geolocation: null,
+    humidity: null,
+    moisture: null,
+    rainfall: null,
+    temperature: null,
+    soil_type: 'Red',
+    crop_type: 'Maize',
+    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
+    status: 'ACTIVE',
+  };
+}
+
+const names = () =>
+  within(screen.getByRole('list', { name: 'Recent NPK' }))
+    .getAllByRole('listitem')
+    .map((li) => li.querySelectorAll('p')[2]?.textContent); // month, day, then the name
+
+describe('HomeView readings', () => {
+  afterEach(() => setBackend(null));
+
+  it('keeps each item and its device name when a newer reading arrives', async () => {
+    const backend = new FakeBackend();
+    backend.signInAs('u1', 'grower@farm.test');
+    setBackend(backend);
+    backend.seed('devices', 'd1', device('North Plot', 50));
+    backend.seed('devices', 'd2', device('South Plot', 40));
+    backend.seed('device_data', 'r1', reading('d1', 20));
+    backend.seed('device_data', 'r2', reading('d2', 10));
+    act(() => navigator.clearAndOpen('/home'));
+    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    await flush();
+    await flush();
+    expect(names()).toEqual(['South Plot', 'North Plot']);
+    const subscriptions = backend.labels('listenDocument devices/').length;
+
+    act(() => backend.seed('device_data', 'r3', reading('d1', 1)));
+    await flush();
+    expect(names()).toEqual(['North Plot', 'South Plot', 'North Plot']);
+    // Only the new item subscribes: the older two keep theirs, and their names with them,
+    // instead of starting over from "DEVICE".
+    expect(backend.labels('listenDocument devices/').length).toBe(subscriptions + 1);
+
+    // A second reading of the same device at the same time is an item of its own.
+    const errors = vi.spyOn(console, 'error');
+    act(() => backend.seed('device_data', 'r4', reading('d1', 1)));
+    await flush();
+    expect(names()).toEqual(['North Plot', 'North Plot', 'South Plot', 'North Plot']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
