@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
-import { type AppPage, expectNoConsoleErrors, openApp, routeStack, screenshot } from './harness';
+import {
+  type AppPage,
+  expectNoConsoleErrors,
+  openApp,
+  PHONE,
+  routeStack,
+  screenshot,
+} from './harness';
 import { openUnlinkedRoute } from './route_probe';
 
 const PASSWORD = 'furrow-and-seed-42';
@@ -35,6 +42,10 @@ describe('screen chrome', () => {
     for (const name of ['Menu', 'Notifications', 'Profile']) {
       expect(await screenNow.getByRole('button', { name }).isVisible()).toBe(true);
     }
+    // A circle of radius 18, set 10 units in from the right edge.
+    const avatar = await screenNow.getByRole('button', { name: 'Profile' }).boundingBox();
+    expect(avatar).toMatchObject({ width: 36, height: 36 });
+    expect(PHONE.width - (avatar!.x + avatar!.width)).toBe(10);
     await screenshot(page, 'home-chrome');
     expectNoConsoleErrors(app!);
   });
@@ -77,6 +88,15 @@ describe('screen chrome', () => {
     expect(await routeStack(page)).toEqual(['/home']);
   });
 
+  it('opens the side menu on a finger drag rightward from the left edge', async () => {
+    const page = await signedInAtHome();
+    await visible(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await touchDrag(page, 120, 6, 0);
+    await sideMenu(page).waitFor();
+    expect(await routeStack(page)).toEqual(['/home']);
+    expectNoConsoleErrors(app!);
+  });
+
   it('highlights the current bottom-bar button, leaves it inert, and Home clears the stack', async () => {
     const page = await signedInAtHome();
     const home = bottomBar(page).getByRole('button', { name: 'Home' });
@@ -117,10 +137,10 @@ async function mouseDrag(page: Page, dx: number, steps: number): Promise<void> {
 }
 
 /** A finger drag, one touch-move event per step. */
-async function touchDrag(page: Page, dx: number, steps: number): Promise<void> {
+async function touchDrag(page: Page, dx: number, steps: number, from?: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const y = 500;
-  let x = dx < 0 ? 360 : 40;
+  let x = from ?? (dx < 0 ? 360 : 40);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 0; i < steps; i++) {
     x += dx / steps;

@@ -45,7 +45,8 @@ export function StandardAppBar({ variant, leading, onMenu }: StandardAppBarProps
           gridTemplateColumns: '1fr auto 1fr',
           alignItems: 'center',
           minHeight: 56,
-          px: 0.5,
+          // No inset at the right: the avatar keeps its own 10 units from the edge.
+          pl: 0.5,
         }}
       >
         <Box sx={{ justifySelf: 'start', display: 'flex' }}>
