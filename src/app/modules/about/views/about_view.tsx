@@ -16,10 +16,10 @@ const PARAGRAPHS = [
     'its heart: a soil-type classifier and a crop-disease classifier, both trained by transfer ' +
     'learning on published image-classification networks, and plant-suggestion and ' +
     'fertilizer-suggestion modules that reach their answers by ensemble voting.',
-  'In our evaluation the plant-suggestion module reached a precision of 97.3 % and the ' +
-    'fertilizer-suggestion module an accuracy of 95.8 %. The soil-type classifier reached a ' +
-    'validation accuracy of 96.1 % with a validation loss of 0.12, and the crop-disease ' +
-    'classifier a validation accuracy of 94.7 % with a validation loss of 0.18.',
+  'In our evaluation the plant-suggestion module reached a precision of 97.3% and the ' +
+    'fertilizer-suggestion module an accuracy of 95.8%. The soil-type classifier reached a ' +
+    'validation accuracy of 96.1% with a validation loss of 0.12, and the crop-disease ' +
+    'classifier a validation accuracy of 94.7% with a validation loss of 0.18.',
   'In the field, sensor units measure the nitrogen, phosphorus and potassium in the soil and ' +
     'send their readings to the cloud for analysis. The mobile application brings the ' +
     'AI-driven recommendations to farmers and lets them watch their soil conditions remotely.',
