@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
-import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
+import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
 import { openUnlinkedRoute } from './route_probe';
-import {
-  admin,
-  type AppPage,
-  expectNoConsoleErrors,
-  openApp,
-  routeStack,
-  screenshot,
-} from './harness';
+import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 
 const PASSWORD = 'furrow-and-seed-42';
 const MINUTE = 60_000;
@@ -180,7 +173,7 @@ describe('home dashboard', () => {
       ]);
     const first = (await readingItems(page))[0]!;
     expect(first.values).toEqual(['Nitrogen 10', 'Phosphorus 20.5', 'Potassium 30']);
-    await screenshot(page, 'home-with-data');
+    await screenshotWhenStill(page, 'home-with-data');
 
     // A new device and a new reading show up without any action of the user.
     const fresh = await seedDevice(uid, 'Greenhouse', Date.now());
@@ -222,7 +215,7 @@ describe('home dashboard', () => {
     await expect
       .poll(async () => (await readingItems(page)).map((r) => r.name))
       .toEqual(['Plot A']);
-    await screenshot(page, 'home-devices-error');
+    await screenshotWhenStill(page, 'home-devices-error');
   });
 
   it('shows a failed readings subscription in its own section only', async () => {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../src/app/core/settings';
-import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
-import { type AppPage, expectNoConsoleErrors, openApp, routeStack, screenshot } from './harness';
+import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
+import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 
 const PASSWORD = 'furrow-and-seed-42';
 const NBSP = '\u00a0';
@@ -42,6 +42,8 @@ async function openAbout(page: Page): Promise<void> {
     .getByRole('button', { name: 'About Us' })
     .click();
   await expect.poll(() => routeStack(page)).toEqual(['/home', '/about']);
+  // Off the bottom bar, so no tooltip stays up over the page.
+  await page.mouse.move(200, 300);
 }
 
 describe('about page', () => {
@@ -67,10 +69,10 @@ describe('about page', () => {
         member.role,
       ]);
     }
-    await screenshot(page, 'about-top');
+    await screenshotWhenStill(page, 'about-top');
     await about.getByRole('heading', { name: 'Team Members' }).scrollIntoViewIfNeeded();
     await about.locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
-    await screenshot(page, 'about-team');
+    await screenshotWhenStill(page, 'about-team');
     expectNoConsoleErrors(app!);
   });
 
@@ -93,7 +95,7 @@ describe('about page', () => {
     expect(await routeStack(page)).toEqual(['/home', '/about']);
   });
 
-  it('pushes the lists from its bottom bar and Home clears the stack', async () => {
+  it('keeps About inert in its bottom bar, and Home clears the stack', async () => {
     const page = await signedInAtHome();
     await openAbout(page);
     const bar = visible(page).getByRole('navigation', { name: 'Main screens' });
@@ -130,7 +132,7 @@ describe('privacy policy and terms pages', () => {
     expect(new Set(lineTops).size).toBe(1);
     expect(await visible(page).getByRole('heading', { level: 1 }).textContent()).toBe('TILLORA');
     expect(await visible(page).getByRole('navigation', { name: 'Main screens' }).count()).toBe(0);
-    await screenshot(page, 'privacy-policy');
+    await screenshotWhenStill(page, 'privacy-policy');
     await visible(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/profile']);
     expectNoConsoleErrors(app!);
@@ -143,7 +145,7 @@ describe('privacy policy and terms pages', () => {
       'We plan to provide a terms and conditions for our final year project. However, at this ' +
         "time, we will display a message stating 'We will update terms and conditions later'.",
     );
-    await screenshot(page, 'terms-and-conditions');
+    await screenshotWhenStill(page, 'terms-and-conditions');
     expectNoConsoleErrors(app!);
   });
 });

@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
-import {
-  type AppPage,
-  expectNoConsoleErrors,
-  openApp,
-  PHONE,
-  routeStack,
-  screenshot,
-} from './harness';
+import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
+import { type AppPage, expectNoConsoleErrors, openApp, PHONE, routeStack } from './harness';
 import { openUnlinkedRoute } from './route_probe';
 
 const PASSWORD = 'furrow-and-seed-42';
@@ -46,7 +39,7 @@ describe('screen chrome', () => {
     const avatar = await screenNow.getByRole('button', { name: 'Profile' }).boundingBox();
     expect(avatar).toMatchObject({ width: 36, height: 36 });
     expect(PHONE.width - (avatar!.x + avatar!.width)).toBe(10);
-    await screenshot(page, 'home-chrome');
+    await screenshotWhenStill(page, 'home-chrome');
     expectNoConsoleErrors(app!);
   });
 
@@ -58,7 +51,7 @@ describe('screen chrome', () => {
     await expect.poll(() => menu.getByRole('heading', { name: 'Tillora' }).count()).toBe(1);
     // Once it has slid all the way in.
     await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
-    await screenshot(page, 'side-menu');
+    await screenshotWhenStill(page, 'side-menu');
     await menu.getByRole('button', { name: 'About' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/about']);
     await expect.poll(() => sideMenu(page).count()).toBe(0);
@@ -159,16 +152,16 @@ describe('onboarding', () => {
     const { page } = app;
     await page.getByRole('heading', { name: 'Tillora' }).waitFor();
     await page.locator('img[alt="Tillora logo"]').evaluate((img: HTMLImageElement) => img.decode());
-    await screenshot(page, 'splash');
+    await screenshotWhenStill(page, 'splash');
     await openUnlinkedRoute(app, '/on-boarding');
     await visible(page).getByRole('button', { name: 'Get Started' }).waitFor();
-    await screenshot(page, 'onboarding-1');
+    await screenshotWhenStill(page, 'onboarding-1');
     await mouseDrag(page, -300, 12); // 25 px a step: too slow
     await mouseDrag(page, 200, 2); // rightward: nothing
     expect(await routeStack(page)).toEqual(['/on-boarding']);
     await mouseDrag(page, -240, 3); // 80 px a step
     await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2]);
-    await screenshot(page, 'onboarding-2');
+    await screenshotWhenStill(page, 'onboarding-2');
     expectNoConsoleErrors(app);
   });
 
@@ -183,7 +176,7 @@ describe('onboarding', () => {
     await visible(page).getByRole('button', { name: 'Get Started' }).click();
     await touchDrag(page, -60, 6);
     await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2, PAGE_3]);
-    await screenshot(page, 'onboarding-3');
+    await screenshotWhenStill(page, 'onboarding-3');
     await touchDrag(page, 60, 6);
     await expect.poll(() => routeStack(page)).toEqual(['/on-boarding', PAGE_2]);
     await mouseDrag(page, -30, 3);
