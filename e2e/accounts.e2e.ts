@@ -139,6 +139,11 @@ describe('accounts', () => {
     await stackOf(page).toEqual(['/home', '/profile']);
     await button(page, 'Logout').click();
     await stackOf(page).toEqual(['/login']);
+    // The session is gone for good: a later start finds nobody signed in.
+    const later = await app.context.newPage();
+    await later.goto(inject('appUrl'));
+    await expect.poll(() => routeStack(later), { timeout: 8_000 }).toEqual(['/login']);
+    await later.close();
 
     // A new password through the reset mail's link.
     await button(page, 'Forgot Password?').click();
