@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
 import { Timestamp } from '../../../../platform/backend/port';
@@ -13,7 +14,12 @@ import { HomeView } from './home_view';
 const NOW = Date.now();
 const MINUTE = 60_000;
 
-const table = routeTable([{ name: '/home', view: HomeView, binding: HomeBinding }]);
+const elsewhere = ['/suggestions', '/devices', '/device-info'].map((name) => ({
+  name,
+  view: () => <p>{name}</p>,
+  binding: () => {},
+}));
+const table = routeTable([{ name: '/home', view: HomeView, binding: HomeBinding }, ...elsewhere]);
 connectRoutes(navigator, container, table);
 
 const flush = () => act(async () => {});
@@ -60,6 +66,49 @@ const names = () =>
   within(screen.getByRole('list', { name: 'Recent NPK' }))
     .getAllByRole('listitem')
     .map((li) => li.querySelectorAll('p')[2]?.textContent); // month, day, then the name
+
+const top = () => {
+  const entry = navigator.current!;
+  return [entry.route, entry.argument];
+};
+
+describe('HomeView navigation', () => {
+  afterEach(() => setBackend(null));
+
+  it('opens each destination on top of home, with its argument', async () => {
+    const backend = new FakeBackend();
+    backend.signInAs('u1', 'grower@farm.test');
+    setBackend(backend);
+    backend.seed('devices', 'd1', device('North Plot', 50));
+    backend.seed('device_data', 'r1', reading('gone', 20));
+    act(() => navigator.clearAndOpen('/home'));
+    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    await flush();
+    await flush();
+    const home = within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
+    const taps: [() => HTMLElement, string, unknown][] = [
+      [
+        () => home.getAllByRole('button', { name: 'See more details' })[0]!,
+        '/suggestions',
+        undefined,
+      ],
+      [
+        () => home.getAllByRole('button', { name: 'See more details' })[1]!,
+        '/suggestions',
+        undefined,
+      ],
+      [() => home.getByRole('button', { name: 'View all' }), '/devices', undefined],
+      [() => home.getByRole('button', { name: 'North Plot' }), '/device-info', 'd1'],
+      [() => home.getByRole('button', { name: /DEVICE/ }), '/device-info', 'gone'],
+    ];
+    for (const [target, route, argument] of taps) {
+      await userEvent.click(target());
+      expect(navigator.routes).toEqual(['/home', route]);
+      expect(top()).toEqual([route, argument]);
+      act(() => navigator.back());
+    }
+  });
+});
 
 describe('HomeView readings', () => {
   afterEach(() => setBackend(null));
