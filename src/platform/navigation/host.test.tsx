@@ -25,11 +25,17 @@ function Echo() {
   return <p>{`echo ${arg ?? 'none'} ${controller.readyCount}`}</p>;
 }
 
+let typingRenders = 0;
+function CountedTyping() {
+  typingRenders++;
+  return <Typing />;
+}
+
 function setup() {
   const navigator = new Navigator();
   const container = new Container();
   const table = routeTable([
-    { name: '/login', view: Typing, binding: () => {} },
+    { name: '/login', view: CountedTyping, binding: () => {} },
     {
       name: '/echo',
       view: Echo,
@@ -51,6 +57,15 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('echo x 0')).toBeInTheDocument();
     act(() => navigator.back());
     expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('a@b.co');
+  });
+
+  it('does not redraw a screen whose visibility a push or an overlay leaves alone', () => {
+    const { navigator } = setup();
+    act(() => void navigator.open('/login'));
+    const before = typingRenders;
+    act(() => void navigator.openOverlay(() => <div role="dialog">Sure?</div>));
+    act(() => navigator.back());
+    expect(typingRenders).toBe(before);
   });
 
   it('shows an overlay above the current screen until it is closed', () => {

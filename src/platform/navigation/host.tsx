@@ -4,7 +4,16 @@
  */
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
-import { createContext, Fragment, useContext, useEffect } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { useObservable } from '../reactive/observable';
 import type { Container, Controller, ControllerType } from './container';
 import type { Navigator, RouteEntry, StackEntry } from './navigator';
@@ -19,7 +28,7 @@ interface RouterParts {
 const RouterContext = createContext<RouterParts | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 
-const slideIn = keyframes`
+const slideInFrames = keyframes`
   from { opacity: 0.4; transform: translateX(12%); }
   to { opacity: 1; transform: none; }
 `;
@@ -29,11 +38,12 @@ function topRouteIndex(entries: readonly StackEntry[]): number {
   return -1;
 }
 
-export function NavigatorHost(props: RouterParts) {
-  const entries = useObservable(props.navigator.stack);
+export function NavigatorHost({ navigator, container, table }: RouterParts) {
+  const entries = useObservable(navigator.stack);
+  const parts = useMemo(() => ({ navigator, container, table }), [navigator, container, table]);
   const top = topRouteIndex(entries);
   return (
-    <RouterContext.Provider value={props}>
+    <RouterContext.Provider value={parts}>
       {entries.map((entry, index) => {
         if (entry.kind === 'overlay') {
           // Overlays under a route that was pushed above them wait until it is gone.
@@ -41,31 +51,56 @@ export function NavigatorHost(props: RouterParts) {
             <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment>
           ) : null;
         }
-        const View = entry.view ?? props.table.find(entry.route)?.view;
-        const hidden = index !== top;
         return (
-          <Box
+          <RouteLayer
             key={entry.key}
-            data-route={entry.route}
-            aria-hidden={hidden || undefined}
-            inert={hidden || undefined}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: hidden ? 'none' : 'flex',
-              flexDirection: 'column',
-              bgcolor: 'background.default',
-              animation: index > 0 ? `${slideIn} 180ms ease-out` : undefined,
-              overflow: 'hidden',
-            }}
-          >
-            <EntryContext.Provider value={entry}>{View ? <View /> : null}</EntryContext.Provider>
-          </Box>
+            entry={entry}
+            View={entry.view ?? table.find(entry.route)?.view}
+            hidden={index !== top}
+            slideIn={index > 0}
+          />
         );
       })}
     </RouterContext.Provider>
   );
 }
+
+interface RouteLayerProps {
+  entry: RouteEntry;
+  View: ComponentType | undefined;
+  hidden: boolean;
+  slideIn: boolean;
+}
+
+/**
+ * One screen of the stack. Memoised, so a push or a pop redraws only the screens whose
+ * visibility changes; the slide-in runs once, when the screen first opens, not again when
+ * the screen above it goes.
+ */
+const RouteLayer = memo(function RouteLayer({ entry, View, hidden, slideIn }: RouteLayerProps) {
+  const [entered, setEntered] = useState(!slideIn);
+  return (
+    <Box
+      data-route={entry.route}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) setEntered(true);
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: hidden ? 'none' : 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        animation: entered ? undefined : `${slideInFrames} 180ms ease-out`,
+        overflow: 'hidden',
+      }}
+    >
+      <EntryContext.Provider value={entry}>{View ? <View /> : null}</EntryContext.Provider>
+    </Box>
+  );
+});
 
 function useRouterParts(): RouterParts {
   const parts = useContext(RouterContext);
