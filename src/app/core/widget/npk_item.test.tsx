@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/backend/port';
 import { setBackend } from '../../../platform/backend';
+import { newDevice } from '../../../platform/backend/contract';
 import { FakeBackend } from '../../db/fake_backend';
 import type { DeviceData } from '../../model/device_data';
 import { npkItem } from './npk_item';
@@ -48,25 +49,5 @@ describe('npkItem', () => {
 });
 
 function deviceDoc(name: string) {
-  return {
-    name,
-    uid: 'u1',
-    created_at: Timestamp.fromMillis(NOW),
-    description: '',
-    type: 'MANUAL',
-    mac_address: null,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: null,
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Maize',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
-  };
+  return newDevice('u1', { name, created_at: Timestamp.fromMillis(NOW) });
 }

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
+import { newDevice } from '../../../../platform/backend/contract';
 import { Timestamp } from '../../../../platform/backend/port';
 import { NavigatorHost } from '../../../../platform/navigation/host';
 import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
@@ -39,27 +40,7 @@ function reading(did: string, minutesAgo: number) {
 }
 
 function device(name: string, minutesAgo: number) {
-  return {
-    name,
-    uid: 'u1',
-    created_at: Timestamp.fromMillis(NOW - minutesAgo * MINUTE),
-    description: '',
-    type: 'MANUAL',
-    mac_address: null,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: null,
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Maize',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
-  };
+  return newDevice('u1', { name, created_at: Timestamp.fromMillis(NOW - minutesAgo * MINUTE) });
 }
 
 const names = () =>
