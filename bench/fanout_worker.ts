@@ -3,10 +3,10 @@
  * snapshots does not queue up in one event loop and hide the server's own latency.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { WebSocket } from 'ws';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import type { LiveQuery } from '../src/platform/backend/port';
+import { echo } from './echo';
 
 interface Job {
   url: string;
@@ -60,7 +60,7 @@ async function start(): Promise<void> {
   parentPort?.postMessage({ type: 'ready' });
   parentPort?.on('message', (m: { type: string; rounds?: number }) => {
     if (m.type === 'echo') {
-      echo(m.rounds ?? 1).then(
+      echoAll(m.rounds ?? 1).then(
         (rtts) => parentPort?.postMessage({ type: 'echoed', rtts }),
         (e: unknown) => console.error(e),
       );
@@ -72,46 +72,9 @@ async function start(): Promise<void> {
 }
 
 /** Raw ping/pong round trips from as many sockets as this thread has listeners, all at once. */
-async function echo(rounds: number): Promise<number[]> {
+function echoAll(rounds: number): Promise<number[]> {
   const token = (JSON.parse(job.session) as { token: string }).token;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: job.clients },
-      () =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(job.url.replace('http', 'ws') + '/v1/ws');
-          ws.once('open', () => {
-            ws.send(JSON.stringify({ type: 'hello', token }));
-            resolve(ws);
-          });
-          ws.once('error', reject);
-        }),
-    ),
-  );
-  const rtts: number[] = [];
-  let rid = 0;
-  for (let r = 0; r < rounds; r++) {
-    await Promise.all(
-      sockets.map(
-        (ws) =>
-          new Promise<void>((resolve) => {
-            const mine = ++rid;
-            const t0 = performance.now();
-            const on = (data: Buffer) => {
-              const m = JSON.parse(String(data)) as { type: string; rid?: number };
-              if (m.type !== 'pong' || m.rid !== mine) return;
-              rtts.push(performance.now() - t0);
-              ws.off('message', on);
-              resolve();
-            };
-            ws.on('message', on);
-            ws.send(JSON.stringify({ type: 'ping', rid: mine }));
-          }),
-      ),
-    );
-  }
-  for (const ws of sockets) ws.close();
-  return rtts;
+  return echo(job.url, token, job.clients, rounds);
 }
 
 start().catch((e: unknown) => {

@@ -12,8 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { WebSocket } from 'ws';
 import { openDatabase } from '../server/db';
+import { echo } from './echo';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
 import { newDevice, newReading } from '../src/platform/backend/contract';
@@ -60,53 +60,6 @@ function firstSnapshot(
     let stop = () => undefined as void;
     stop = b.documents.listen(collection, q, (docs) => resolve({ docs, stop }), reject);
   });
-}
-
-async function echo(
-  url: string,
-  token: string,
-  clients: number,
-  rounds: number,
-): Promise<number[]> {
-  const sockets = await Promise.all(
-    Array.from(
-      { length: clients },
-      () =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(url.replace('http', 'ws') + '/v1/ws');
-          ws.once('open', () => {
-            ws.send(JSON.stringify({ type: 'hello', token }));
-            resolve(ws);
-          });
-          ws.once('error', reject);
-        }),
-    ),
-  );
-  const rtts: number[] = [];
-  let rid = 0;
-  for (let r = 0; r < rounds; r++) {
-    await Promise.all(
-      sockets.map(
-        (ws) =>
-          new Promise<void>((resolve) => {
-            const mine = ++rid;
-            const t0 = performance.now();
-            const on = (data: Buffer) => {
-              const m = JSON.parse(String(data)) as { type: string; rid?: number };
-              if (m.type === 'pong' && m.rid === mine) {
-                rtts.push(performance.now() - t0);
-                ws.off('message', on);
-                resolve();
-              }
-            };
-            ws.on('message', on);
-            ws.send(JSON.stringify({ type: 'ping', rid: mine }));
-          }),
-      ),
-    );
-  }
-  for (const ws of sockets) ws.close();
-  return rtts;
 }
 
 async function fanOut(): Promise<string[][]> {
