@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../platform/backend';
+import { newDevice } from '../../platform/backend/contract';
 import { BackendError, GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import * as db from './db_service';
@@ -32,28 +33,15 @@ function watch<T>(live: Live<T>) {
 const at = (seconds: number) => new Timestamp(seconds, 0);
 
 function device(uid: string, createdAt: number, extra: DocumentData = {}): DocumentData {
-  return {
+  return newDevice(uid, {
     name: `Device ${createdAt}`,
     description: '',
-    type: 'AUTOMATIC',
     mac_address: '',
-    uid,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
     geolocation: new GeoPoint(1, 2),
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
     crop_type: 'Maize',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
     created_at: at(createdAt),
     ...extra,
-  };
+  });
 }
 
 function reading(uid: string, did: string, createdAt: number): DocumentData {
