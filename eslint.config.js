@@ -15,6 +15,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The live-read hook takes a dependency list like useMemo; lint checks it the same way.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '(useLiveQuery)' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -21,7 +21,20 @@ function prepare(): Root {
   return createRoot(element);
 }
 
+let starting = false;
+
+/** Runs one start at a time, so quick taps on Retry start the app once. */
 async function start(root: Root): Promise<void> {
+  if (starting) return;
+  starting = true;
+  try {
+    await run(root);
+  } finally {
+    starting = false;
+  }
+}
+
+async function run(root: Root): Promise<void> {
   try {
     await initBackend();
   } catch (e) {

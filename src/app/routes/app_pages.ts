@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Binding } from '../../platform/navigation/container';
+import type { AppBinding, AppServices } from './navigation';
 import type { RouteDefinition } from '../../platform/navigation/router';
 import { AboutBinding } from '../modules/about/bindings/about_binding';
 import { AboutView } from '../modules/about/views/about_view';
@@ -31,10 +31,10 @@ import { TermsAndConditionsBinding } from '../modules/terms_and_conditions/bindi
 import { TermsAndConditionsView } from '../modules/terms_and_conditions/views/terms_and_conditions_view';
 import type { RouteName } from './app_routes';
 
-interface AppPage extends RouteDefinition {
+interface AppPage extends RouteDefinition<AppServices> {
   readonly name: RouteName;
   readonly view: ComponentType;
-  readonly binding: Binding;
+  readonly binding: AppBinding;
 }
 
 /** The route table, in the app's order; each route joins it with its screen. */

@@ -4,7 +4,7 @@ import { connectBrowserBack } from './back_button';
 
 /** A history of one tab, enough to drive popstate as a browser would. */
 function fakeWindow() {
-  const entries: unknown[] = [null];
+  const entries: unknown[] = [{ first: true }];
   let index = 0;
   const listeners: ((e: PopStateEvent) => void)[] = [];
   const win = {
@@ -17,10 +17,13 @@ function fakeWindow() {
         entries[index] = state;
       },
       go: (delta: number) => {
-        index = Math.max(0, index + delta);
-        if (index > 0) for (const l of listeners) l({ state: entries[index] } as PopStateEvent);
+        // Out of the tab's history: nothing happens, as in a browser.
+        if (index + delta < 0 || index + delta >= entries.length) return;
+        index += delta;
+        for (const l of listeners) l({ state: entries[index] } as PopStateEvent);
       },
     },
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
     addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l),
     removeEventListener: () => {},
   };
@@ -53,5 +56,21 @@ describe('browser back', () => {
     expect(navigator.routes).toEqual(['/home']);
     expect(exit).toHaveBeenLastCalledWith(-1);
     expect(at()).toBe(start - 2);
+  });
+
+  it('keeps taking back gestures where the app is the first page of its tab', () => {
+    vi.useFakeTimers();
+    const navigator = new Navigator();
+    navigator.open('/home');
+    const { win, pressBack } = fakeWindow();
+    win.history.replaceState(null, ''); // the app's own page is the tab's first
+    connectBrowserBack(navigator, win);
+
+    pressBack(); // nothing before the app: the tab stays on it
+    vi.advanceTimersByTime(1000);
+    navigator.open('/devices');
+    pressBack();
+    expect(navigator.routes).toEqual(['/home']);
+    vi.useRealTimers();
   });
 });

@@ -7,6 +7,9 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Navigator } from './navigator';
 
+/** How long a page that could not be left waits before taking back gestures again. */
+const LEAVE_TIMEOUT_MS = 500;
+
 export function connectBackButton(navigator: Navigator): void {
   if (Capacitor.isNativePlatform()) {
     navigator.onExit = () => void App.exitApp();
@@ -32,6 +35,13 @@ export function connectBrowserBack(navigator: Navigator, win: Window): () => voi
     leaving = true;
     // Step over our own base entry too, back to whatever was before the app.
     history.go(atTrap ? -2 : -1);
+    // Where the app is the tab's first page there is nothing to go back to: the page
+    // stays, so back must keep working.
+    win.setTimeout(() => {
+      if (!leaving) return;
+      leaving = false;
+      if (!atTrap) setTrap();
+    }, LEAVE_TIMEOUT_MS);
   };
 
   const onPopState = (event: PopStateEvent) => {

@@ -4,6 +4,13 @@
  * once after the first frame; removing the owning route runs `onClose` and discards it.
  * A type that is already registered (the same route twice on the stack) keeps its first
  * registration.
+ *
+ * Bindings are handed the services the app gives every controller and the argument of
+ * the route entry they run for, so controllers need no module globals.
+ *
+ * A failing hook never leaves the container half-done: a controller whose factory or
+ * `onInit` throws is not kept (the next lookup tries afresh), and a throwing `onClose`
+ * is reported on the console while the rest are still released.
  */
 
 export abstract class Controller {
@@ -12,8 +19,7 @@ export abstract class Controller {
   onClose(): void {}
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerType<C extends Controller> = abstract new (...args: any[]) => C;
+export type ControllerType<C extends Controller> = abstract new (...args: never[]) => C;
 
 interface Registration {
   readonly factory: () => Controller;
@@ -23,23 +29,31 @@ interface Registration {
   closed: boolean;
 }
 
-export interface BindingScope {
+export interface BindingScope<S = unknown> {
+  /** What the app hands every controller (navigator, notices, back end, ...). */
+  readonly services: S;
+  /** The navigation argument of the route entry this binding runs for. */
+  readonly argument: unknown;
   lazyPut<C extends Controller>(type: ControllerType<C>, factory: () => C): void;
 }
 
-export type Binding = (scope: BindingScope) => void;
+export type Binding<S = unknown> = (scope: BindingScope<S>) => void;
 
 const afterFrame: (run: () => void) => void =
   typeof requestAnimationFrame === 'function'
     ? (run) => requestAnimationFrame(() => setTimeout(run, 0))
     : (run) => setTimeout(run, 16);
 
-export class Container {
+export class Container<S = unknown> {
   private readonly registrations = new Map<ControllerType<Controller>, Registration>();
 
+  constructor(readonly services: S = undefined as S) {}
+
   /** The scope a binding registers into, owned by one route entry. */
-  scope(owner: number): BindingScope {
+  scope(owner: number, argument?: unknown): BindingScope<S> {
     return {
+      services: this.services,
+      argument,
       lazyPut: (type, factory) => {
         if (this.registrations.has(type)) return;
         this.registrations.set(type, {
@@ -62,8 +76,10 @@ export class Container {
     const reg = this.registrations.get(type);
     if (!reg) throw new Error(`No controller registered for ${type.name}`);
     if (!reg.instance) {
-      reg.instance = reg.factory();
-      reg.instance.onInit();
+      const instance = reg.factory();
+      instance.onInit();
+      // Kept only once fully initialised, so a throw above leaves nothing behind.
+      reg.instance = instance;
     }
     return reg.instance as C;
   }
@@ -74,7 +90,12 @@ export class Container {
     if (!reg || reg.readyScheduled) return;
     reg.readyScheduled = true;
     afterFrame(() => {
-      if (!reg.closed) controller.onReady();
+      if (reg.closed) return;
+      try {
+        controller.onReady();
+      } catch (e) {
+        console.error(`${controller.constructor.name}.onReady failed:`, e);
+      }
     });
   }
 
@@ -84,7 +105,11 @@ export class Container {
       if (reg.owner !== owner) continue;
       this.registrations.delete(type);
       reg.closed = true;
-      reg.instance?.onClose();
+      try {
+        reg.instance?.onClose();
+      } catch (e) {
+        console.error(`${type.name}.onClose failed:`, e);
+      }
     }
   }
 }

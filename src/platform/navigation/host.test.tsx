@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Container, Controller } from './container';
 import { NavigatorHost, useController, useRouteArgument } from './host';
 import { Navigator } from './navigator';
@@ -21,7 +21,7 @@ function Typing() {
 
 function Echo() {
   const controller = useController(EchoController);
-  const arg = useRouteArgument<string | undefined>();
+  const arg = useRouteArgument<{ '/echo': string | undefined }, '/echo'>('/echo');
   return <p>{`echo ${arg ?? 'none'} ${controller.readyCount}`}</p>;
 }
 
@@ -79,5 +79,40 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
     act(() => handle?.close());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('A failing screen', () => {
+  class Broken extends Controller {}
+
+  it('shows its failure in its own layer; back leads to the screen below, which still works', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navigator = new Navigator();
+    const container = new Container();
+    const BrokenView = () => {
+      useController(Broken);
+      return <p>never drawn</p>;
+    };
+    const table = routeTable([
+      { name: '/login', view: Typing, binding: () => {} },
+      {
+        name: '/broken',
+        view: BrokenView,
+        binding: (s) =>
+          s.lazyPut(Broken, () => {
+            throw new Error('factory failed');
+          }),
+      },
+    ]);
+    connectRoutes(navigator, container, table);
+    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    act(() => void navigator.open('/login'));
+    act(() => void navigator.open('/broken'));
+    expect(screen.getByRole('alert')).toHaveTextContent('factory failed');
+    await userEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(navigator.routes).toEqual(['/login']);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), 'a@b.co');
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('a@b.co');
+    expect(errors).toHaveBeenCalled();
   });
 });

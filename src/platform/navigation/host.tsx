@@ -8,6 +8,7 @@ import {
   createContext,
   Fragment,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -16,12 +17,13 @@ import {
 } from 'react';
 import { useObservable } from '../reactive/observable';
 import type { Container, Controller, ControllerType } from './container';
-import type { Navigator, RouteEntry, StackEntry } from './navigator';
+import type { ArgumentMap, Navigator, RouteEntry, StackEntry } from './navigator';
 import type { RouteTable } from './router';
+import { ScreenBoundary } from './screen_boundary';
 
 interface RouterParts {
   navigator: Navigator;
-  container: Container;
+  container: Pick<Container, 'find' | 'scheduleReady'>;
   table: RouteTable;
 }
 
@@ -79,6 +81,8 @@ interface RouteLayerProps {
  */
 const RouteLayer = memo(function RouteLayer({ entry, View, hidden, slideIn }: RouteLayerProps) {
   const [entered, setEntered] = useState(!slideIn);
+  const { navigator } = useRouterParts();
+  const goBack = useCallback(() => navigator.back(), [navigator]);
   return (
     <Box
       data-route={entry.route}
@@ -97,7 +101,11 @@ const RouteLayer = memo(function RouteLayer({ entry, View, hidden, slideIn }: Ro
         overflow: 'hidden',
       }}
     >
-      <EntryContext.Provider value={entry}>{View ? <View /> : null}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        <ScreenBoundary route={entry.route} onBack={goBack}>
+          {View ? <View /> : null}
+        </ScreenBoundary>
+      </EntryContext.Provider>
     </Box>
   );
 });
@@ -108,11 +116,6 @@ function useRouterParts(): RouterParts {
   return parts;
 }
 
-/** The navigator of the enclosing host. */
-export function useNavigator(): Navigator {
-  return useRouterParts().navigator;
-}
-
 /** The route entry this screen is built for. */
 export function useRouteEntry(): RouteEntry {
   const entry = useContext(EntryContext);
@@ -120,9 +123,16 @@ export function useRouteEntry(): RouteEntry {
   return entry;
 }
 
-/** The screen's navigation argument, read when the screen is built. */
-export function useRouteArgument<T>(): T {
-  return useRouteEntry().argument as T;
+/**
+ * The screen's navigation argument, read when the screen is built. Typed by the app's
+ * argument map: the entry must be the route named, else the screen fails (in its layer).
+ */
+export function useRouteArgument<M extends ArgumentMap, R extends keyof M & string>(
+  route: R,
+): M[R] {
+  const entry = useRouteEntry();
+  if (entry.route !== route) throw new Error(`${route}'s argument read on ${entry.route}`);
+  return entry.argument as M[R];
 }
 
 /** Looks the controller up (creating it on first use) and runs its readiness hook once. */

@@ -187,3 +187,62 @@ describe('Container with routes', () => {
     expect(() => container.find(FormController)).toThrow('No controller registered');
   });
 });
+
+describe('Failing controller hooks', () => {
+  class Faulty extends Controller {
+    static failInit = true;
+    static failClose = true;
+    override onInit() {
+      if (Faulty.failInit) throw new Error('init failed');
+    }
+    override onClose() {
+      if (Faulty.failClose) throw new Error('close failed');
+    }
+  }
+
+  function faultySetup() {
+    const navigator = new Navigator();
+    const container = new Container();
+    const View = () => null;
+    connectRoutes(
+      navigator,
+      container,
+      routeTable([
+        { name: '/home', view: View, binding: (s) => s.lazyPut(Faulty, () => new Faulty()) },
+        { name: '/login', view: View, binding: () => {} },
+        {
+          name: '/form',
+          view: View,
+          binding: (s) => s.lazyPut(FormController, () => new FormController()),
+        },
+      ]),
+    );
+    return { navigator, container };
+  }
+
+  it('keeps no controller whose onInit threw; the next lookup starts afresh', () => {
+    const { navigator, container } = faultySetup();
+    navigator.open('/home');
+    Faulty.failInit = true;
+    expect(() => container.find(Faulty)).toThrow('init failed');
+    Faulty.failInit = false;
+    const made = container.find(Faulty);
+    expect(container.find(Faulty)).toBe(made);
+  });
+
+  it('finishes a clear-and-open over a throwing onClose and releases every controller', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigator, container } = faultySetup();
+    Faulty.failInit = false;
+    Faulty.failClose = true;
+    navigator.open('/home');
+    container.find(Faulty);
+    navigator.open('/form');
+    const form = container.find(FormController);
+    navigator.clearAndOpen('/login');
+    expect(navigator.routes).toEqual(['/login']);
+    expect(form.closes).toBe(1);
+    expect(container.isRegistered(Faulty)).toBe(false);
+    expect(errors).toHaveBeenCalledWith('Faulty.onClose failed:', expect.any(Error));
+  });
+});

@@ -165,7 +165,18 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
 
   private pushEntry(entry: RouteEntry): void {
     this.stack.value = [...this.stack.value, entry];
-    for (const l of [...this.listeners]) l.added?.(entry);
+    this.tell((l) => l.added?.(entry));
+  }
+
+  /** A failing listener is reported, never left to abort a step half-way. */
+  private tell(call: (listener: NavigatorListener) => void): void {
+    for (const l of [...this.listeners]) {
+      try {
+        call(l);
+      } catch (e) {
+        console.error('Navigation listener failed:', e);
+      }
+    }
   }
 
   /** Removes entries from `index` up, topmost first. */
@@ -182,7 +193,7 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
       this.overlayEnds.get(entry.key)?.();
       this.overlayEnds.delete(entry.key);
     } else {
-      for (const l of [...this.listeners]) l.removed?.(entry);
+      this.tell((l) => l.removed?.(entry));
     }
   }
 }

@@ -6,29 +6,29 @@ import type { ComponentType } from 'react';
 import { type Binding, Container } from './container';
 import type { ArgumentMap, Navigator } from './navigator';
 
-export interface RouteDefinition {
+export interface RouteDefinition<S = never> {
   readonly name: string;
   readonly view: ComponentType;
-  readonly binding: Binding;
+  readonly binding: Binding<S>;
 }
 
-export interface RouteTable {
-  find(name: string): RouteDefinition | undefined;
+export interface RouteTable<S = never> {
+  find(name: string): RouteDefinition<S> | undefined;
 }
 
-export function routeTable(routes: readonly RouteDefinition[]): RouteTable {
+export function routeTable<S>(routes: readonly RouteDefinition<S>[]): RouteTable<S> {
   const byName = new Map(routes.map((r) => [r.name, r]));
   return { find: (name) => byName.get(name) };
 }
 
-export function connectRoutes<M extends ArgumentMap>(
+export function connectRoutes<M extends ArgumentMap, S>(
   navigator: Navigator<M>,
-  container: Container,
-  table: RouteTable,
+  container: Container<S>,
+  table: RouteTable<S>,
 ): () => void {
   navigator.isKnown = (route) => table.find(route) !== undefined;
   return navigator.addListener({
-    added: (entry) => table.find(entry.route)?.binding(container.scope(entry.key)),
+    added: (entry) => table.find(entry.route)?.binding(container.scope(entry.key, entry.argument)),
     removed: (entry) => container.release(entry.key),
   });
 }

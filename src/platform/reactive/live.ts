@@ -2,7 +2,7 @@
  * Live<T>: a stream of values from the back end. `subscribe` delivers values and errors
  * until the returned function is called; an error does not end the stream.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type DependencyList } from 'react';
 
 export interface LiveObserver<T> {
   next(value: T): void;
@@ -71,4 +71,22 @@ export function useLive<T>(live: Live<T> | null): LiveState<T> {
   }, [live]);
 
   return snapshot.source === live ? snapshot.state : WAITING;
+}
+
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+/**
+ * Holds a live read keyed by its arguments: `useLiveQuery(() => getX(id), [id])` opens
+ * the read again only when `id` changes, and subscribes while the component is mounted.
+ */
+export function useLiveQuery<T>(open: () => Live<T> | null, deps: DependencyList): LiveState<T> {
+  const [held, setHeld] = useState(() => ({ deps, live: open() }));
+  let current = held;
+  if (!sameDeps(held.deps, deps)) {
+    current = { deps, live: open() };
+    setHeld(current);
+  }
+  return useLive(current.live);
 }

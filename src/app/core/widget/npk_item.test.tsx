@@ -1,11 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../platform/backend/port';
-import { setBackend } from '../../../platform/backend';
-import { newDevice } from '../../../platform/backend/contract';
-import { FakeBackend } from '../../db/fake_backend';
 import type { DeviceData } from '../../model/device_data';
-import { npkItem } from './npk_item';
+import { NpkItem } from './npk_item';
 
 const NOW = Date.now();
 
@@ -23,31 +21,25 @@ function reading(did: string): DeviceData {
   };
 }
 
-const flush = () => act(async () => {});
+describe('NpkItem', () => {
+  it.each([
+    [undefined, 'DEVICE'],
+    [null, 'DEVICE'],
+    ['', 'DEVICE'],
+    ['North Plot', 'North Plot'],
+  ])('calls a device named %j "%s"', (name, shown) => {
+    render(<NpkItem reading={reading('d1')} deviceName={name} onOpen={() => {}} />);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
 
-describe('npkItem', () => {
-  afterEach(() => setBackend(null));
-
-  it('stands "DEVICE" in for a missing or unnamed device, and follows the live name', async () => {
-    const backend = new FakeBackend();
-    setBackend(backend);
-    render(<>{npkItem(reading('d1'))}</>);
-    expect(screen.getByText('DEVICE')).toBeInTheDocument();
-    await flush();
-    expect(screen.getByText('DEVICE')).toBeInTheDocument();
-    act(() => backend.seed('devices', 'd1', deviceDoc('')));
-    await flush();
-    expect(screen.getByText('DEVICE')).toBeInTheDocument();
-    act(() => backend.seed('devices', 'd1', deviceDoc('North Plot')));
-    await flush();
-    expect(screen.getByText('North Plot')).toBeInTheDocument();
+  it('shows the values as stored and how long ago, and opens the device on a tap', async () => {
+    const onOpen = vi.fn();
+    render(<NpkItem reading={reading('d1')} deviceName="North Plot" onOpen={onOpen} />);
     expect(screen.getByText('5 minutes ago')).toBeInTheDocument();
     expect(
       ['Nitrogen', 'Phosphorus', 'Potassium'].map((l) => screen.getByLabelText(l).textContent),
     ).toEqual(['11', '2.5', '030']);
+    await userEvent.click(screen.getByRole('button'));
+    expect(onOpen).toHaveBeenCalledWith('d1');
   });
 });
-
-function deviceDoc(name: string) {
-  return newDevice('u1', { name, created_at: Timestamp.fromMillis(NOW) });
-}

@@ -1,17 +1,14 @@
 /**
- * One reading as a row: the date badge, the device's name (live from its document, or
- * "DEVICE" while there is none) above how long ago it was read, and the nitrogen,
- * phosphorus and potassium values as stored. A tap opens the device's screen.
+ * One reading as a row: the date badge, the device's name (or "DEVICE" while there is
+ * none) above how long ago it was read, and the nitrogen, phosphorus and potassium values
+ * as stored. The screen resolves the name, so the rows of one screen share its reads.
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
-import { useLive } from '../../../platform/reactive/live';
-import { getDeviceStream } from '../../db/db_service';
+import { memo } from 'react';
 import type { DeviceData } from '../../model/device_data';
-import { navigator } from '../../routes/navigation';
 import { primaryColor } from '../constant';
 import { relativeTime } from '../relative_time';
 import { useNow } from './clock';
@@ -19,10 +16,8 @@ import { badgeDate } from './date_badge';
 
 export const UNKNOWN_DEVICE_NAME = 'DEVICE';
 
-function useDeviceName(deviceId: string): string {
-  const live = useMemo(() => getDeviceStream(deviceId), [deviceId]);
-  const state = useLive(live);
-  const name = state.state === 'data' ? state.value?.name : undefined;
+/** What a reading's row calls its device: the name, or "DEVICE" when it has none. */
+export function readingDeviceName(name: string | null | undefined): string {
   return name ? name : UNKNOWN_DEVICE_NAME;
 }
 
@@ -50,13 +45,21 @@ function NutrientBox({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function NpkItem({ reading }: { reading: DeviceData }) {
-  const name = useDeviceName(reading.did);
+interface NpkItemProps {
+  reading: DeviceData;
+  /** The device's name as stored; "DEVICE" stands in while there is none. */
+  deviceName: string | null | undefined;
+  /** Runs with the reading's device id on a tap. */
+  onOpen: (deviceId: string) => void;
+}
+
+export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: NpkItemProps) {
+  const name = readingDeviceName(deviceName);
   const now = useNow();
   const { month, day } = badgeDate(reading.createdAt);
   return (
     <ButtonBase
-      onClick={() => navigator.open('/device-info', reading.did)}
+      onClick={() => onOpen(reading.did)}
       sx={{
         width: '100%',
         display: 'flex',
@@ -103,8 +106,4 @@ export function NpkItem({ reading }: { reading: DeviceData }) {
       </Box>
     </ButtonBase>
   );
-}
-
-export function npkItem(reading: DeviceData): ReactNode {
-  return <NpkItem reading={reading} />;
-}
+});

@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { HomeController } from '../controllers/home_controller';
 
-export const HomeBinding: Binding = (scope) => {
-  scope.lazyPut(HomeController, () => new HomeController());
-};
+export const HomeBinding = bindController('/home', HomeController);

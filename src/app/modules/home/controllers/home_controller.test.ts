@@ -1,26 +1,29 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../../db/fake_backend';
-import { navigator } from '../../../routes/navigation';
+import { Navigator } from '../../../../platform/navigation/navigator';
+import { appServices, type AppServices } from '../../../routes/navigation';
+import type { RouteArguments } from '../../../routes/app_routes';
 import { HomeController } from './home_controller';
 
-describe('HomeController readiness', () => {
-  afterEach(() => setBackend(null));
+function services(backend: FakeBackend): AppServices {
+  return { ...appServices, navigator: new Navigator<RouteArguments>(), backend: () => backend };
+}
 
+describe('HomeController readiness', () => {
   it('clears the stack for /login when nobody is signed in', () => {
-    setBackend(new FakeBackend());
-    navigator.clearAndOpen('/splash');
-    navigator.open('/home');
-    new HomeController().onReady();
-    expect(navigator.routes).toEqual(['/login']);
+    const app = services(new FakeBackend());
+    app.navigator.clearAndOpen('/splash');
+    app.navigator.open('/home');
+    new HomeController(app).onReady();
+    expect(app.navigator.routes).toEqual(['/login']);
   });
 
   it('stays on /home for a signed-in user', () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
-    setBackend(backend);
-    navigator.clearAndOpen('/home');
-    new HomeController().onReady();
-    expect(navigator.routes).toEqual(['/home']);
+    const app = services(backend);
+    app.navigator.clearAndOpen('/home');
+    new HomeController(app).onReady();
+    expect(app.navigator.routes).toEqual(['/home']);
   });
 });

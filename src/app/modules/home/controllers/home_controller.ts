@@ -1,9 +1,23 @@
-import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
-import { navigator } from '../../../routes/navigation';
+import type { AppServices } from '../../../routes/navigation';
 
 export class HomeController extends Controller {
-  override onReady(): void {
-    if (!backend().auth.currentUser()) navigator.clearAndOpen('/login');
+  /** The user's devices, newest first: the strip and the readings' names share it. */
+  readonly devices;
+  /** The user's readings, newest first. */
+  readonly readings;
+
+  constructor(private readonly app: AppServices) {
+    super();
+    this.devices = app.data.getDevicesStream();
+    this.readings = app.data.getAllDeviceDataByUserIdStream();
   }
+
+  override onReady(): void {
+    if (!this.app.backend().auth.currentUser()) this.app.navigator.clearAndOpen('/login');
+  }
+
+  openDevice = (deviceId: string): void => void this.app.navigator.open('/device-info', deviceId);
+  openDevices = (): void => void this.app.navigator.open('/devices');
+  openSuggestions = (): void => void this.app.navigator.open('/suggestions');
 }

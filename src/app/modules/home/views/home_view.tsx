@@ -1,18 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useController } from '../../../../platform/navigation/host';
-import { useLive } from '../../../../platform/reactive/live';
+import { useLive, type LiveState } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { primaryColor } from '../../../core/constant';
 import { bannerCard } from '../../../core/widget/banner_card';
 import { devicesCard } from '../../../core/widget/devices_card';
 import { dashBoardSubTitle, dashBoardTitle } from '../../../core/widget/headings';
 import { BOTTOM_CLEARANCE, MainScreenFrame } from '../../../core/widget/main_screen_frame';
-import { npkItem } from '../../../core/widget/npk_item';
-import { getAllDeviceDataByUserIdStream, getDevicesStream } from '../../../db/db_service';
+import { NpkItem } from '../../../core/widget/npk_item';
 import type { DeviceData } from '../../../model/device_data';
-import { navigator } from '../../../routes/navigation';
+import type { Device } from '../../../model/device_model';
 import { HomeController } from '../controllers/home_controller';
 
 /** The strip shows the newest few; the full list is one tap away. */
@@ -28,26 +27,31 @@ const sideways = {
   '& > *': { scrollSnapAlign: 'start' },
 } as const;
 
-const openSuggestions = () => navigator.open('/suggestions');
+interface DevicesProps {
+  devices: readonly Device[];
+  onOpen: (deviceId: string) => void;
+}
 
-function DevicesStrip() {
-  const live = useMemo(() => getDevicesStream(), []);
+/** After a newer device arrives at the front, the strip scrolls back to show it whole. */
+function DevicesRow({ devices, onOpen }: DevicesProps) {
+  const strip = useRef<HTMLUListElement>(null);
+  const first = devices[0]?.id;
+  useEffect(() => {
+    strip.current?.scrollTo?.({ left: 0 });
+  }, [first]);
   return (
-    <LiveSection live={useLive(live)} emptyText="No Devices!">
-      {(devices) => (
-        <Box
-          component="ul"
-          aria-label="Devices"
-          sx={{ ...sideways, listStyle: 'none', m: 0, px: 0 }}
-        >
-          {devices.slice(0, DEVICES_SHOWN).map((d) => (
-            <Box component="li" key={d.id} sx={{ display: 'flex' }}>
-              {devicesCard(() => navigator.open('/device-info', d.id), d.name)}
-            </Box>
-          ))}
+    <Box
+      ref={strip}
+      component="ul"
+      aria-label="Devices"
+      sx={{ ...sideways, listStyle: 'none', m: 0, px: 0 }}
+    >
+      {devices.slice(0, DEVICES_SHOWN).map((d) => (
+        <Box component="li" key={d.id} sx={{ display: 'flex' }}>
+          {devicesCard(() => onOpen(d.id), d.name)}
         </Box>
-      )}
-    </LiveSection>
+      ))}
+    </Box>
   );
 }
 
@@ -66,29 +70,35 @@ function readingKeys(readings: readonly DeviceData[]): string[] {
   });
 }
 
-function RecentReadings() {
-  const live = useMemo(() => getAllDeviceDataByUserIdStream(), []);
+interface ReadingsProps {
+  readings: readonly DeviceData[];
+  devices: LiveState<Device[]>;
+  onOpen: (deviceId: string) => void;
+}
+
+function ReadingsList({ readings, devices, onOpen }: ReadingsProps) {
+  const names = useMemo(
+    () => new Map(devices.state === 'data' ? devices.value.map((d) => [d.id, d.name]) : []),
+    [devices],
+  );
+  const shown = readings.slice(0, READINGS_SHOWN);
+  const keys = readingKeys(shown);
   return (
-    <LiveSection live={useLive(live)}>
-      {(readings) => {
-        const shown = readings.slice(0, READINGS_SHOWN);
-        const keys = readingKeys(shown);
-        return (
-          <Box component="ul" aria-label="Recent NPK" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {shown.map((r, i) => (
-              <Box component="li" key={keys[i]}>
-                {npkItem(r)}
-              </Box>
-            ))}
-          </Box>
-        );
-      }}
-    </LiveSection>
+    <Box component="ul" aria-label="Recent NPK" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {shown.map((r, i) => (
+        <Box component="li" key={keys[i]}>
+          <NpkItem reading={r} deviceName={names.get(r.did)} onOpen={onOpen} />
+        </Box>
+      ))}
+    </Box>
   );
 }
 
 export function HomeView() {
-  useController(HomeController);
+  const controller = useController(HomeController);
+  const devices = useLive(controller.devices);
+  const readings = useLive(controller.readings);
+  const openSuggestions = controller.openSuggestions;
   return (
     <MainScreenFrame current="/home" extendBody>
       <Box sx={{ mt: 1 }}>{dashBoardTitle('Dashboard')}</Box>
@@ -111,16 +121,22 @@ export function HomeView() {
           'Devices',
           <Button
             variant="text"
-            onClick={() => navigator.open('/devices')}
+            onClick={controller.openDevices}
             sx={{ color: primaryColor, textTransform: 'none', fontWeight: 600 }}
           >
             View all
           </Button>,
         )}
       </Box>
-      <DevicesStrip />
+      <LiveSection live={devices} emptyText="No Devices!">
+        {(list) => <DevicesRow devices={list} onOpen={controller.openDevice} />}
+      </LiveSection>
       <Box sx={{ mt: 2, mb: 0.5 }}>{dashBoardSubTitle('Recent NPK')}</Box>
-      <RecentReadings />
+      <LiveSection live={readings}>
+        {(list) => (
+          <ReadingsList readings={list} devices={devices} onOpen={controller.openDevice} />
+        )}
+      </LiveSection>
       <Box sx={{ height: BOTTOM_CLEARANCE }} />
     </MainScreenFrame>
   );
