@@ -6,6 +6,11 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import SickOutlinedIcon from '@mui/icons-material/SickOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { RouteName } from '../routes/app_routes';
+import {
+  locationService,
+  type LocationService,
+  type PositionFix,
+} from '../../platform/device/location';
 import { argb } from './colors';
 
 export const primaryColorValue = 0xffff650e;
@@ -47,3 +52,34 @@ export const menuPages = [
   '/notifications',
   '/about',
 ] as const satisfies readonly RouteName[];
+
+/** True only when the location permission is granted. */
+export async function requestPermission(
+  service: LocationService = locationService(),
+): Promise<boolean> {
+  try {
+    return await service.requestPermission();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One position fix, or null: without the permission ("Permission not granted") or when
+ * the location service fails ("Error fetching location: " and the error). Never throws;
+ * callers tell the user.
+ */
+export async function getCurrentLocation(
+  service: LocationService = locationService(),
+): Promise<PositionFix | null> {
+  try {
+    if (!(await requestPermission(service))) {
+      console.log('Permission not granted');
+      return null;
+    }
+    return await service.currentPosition();
+  } catch (e) {
+    console.log(`Error fetching location: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
