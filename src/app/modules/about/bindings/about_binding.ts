@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { AboutController } from '../controllers/about_controller';
 
-export const AboutBinding: Binding = (scope) => {
-  scope.lazyPut(AboutController, () => new AboutController());
-};
+export const AboutBinding = bindController('/about', AboutController);

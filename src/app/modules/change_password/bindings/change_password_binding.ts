@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { ChangePasswordController } from '../controllers/change_password_controller';
 
-export const ChangePasswordBinding: Binding = (scope) => {
-  scope.lazyPut(ChangePasswordController, () => new ChangePasswordController());
-};
+export const ChangePasswordBinding = bindController('/change-password', ChangePasswordController);

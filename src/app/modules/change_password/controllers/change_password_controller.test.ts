@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
-import { noticeQueue } from '../../../../platform/notices/notice';
 import { FakeBackend } from '../../../db/fake_backend';
-import { navigator } from '../../../routes/navigation';
+import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import {
   ChangePasswordController,
   passwordChangeWarning,
@@ -43,8 +42,9 @@ describe('passwordChangeWarning', () => {
 
 describe('ChangePasswordController.save', () => {
   let fake: FakeBackend;
+  let kit: ControllerKit;
   let controller: ChangePasswordController;
-  const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+  const notices = () => kit.notices;
   const type = (current: string, next: string, confirmation: string) => {
     controller.currentPasswordInput.text = current;
     controller.newPasswordInput.text = next;
@@ -54,12 +54,11 @@ describe('ChangePasswordController.save', () => {
   beforeEach(() => {
     fake = new FakeBackend();
     fake.signInAs('u1', 'grower@farm.test', 'old secret');
-    setBackend(fake);
-    noticeQueue.value = [];
-    navigator.clearAndOpen('/home');
-    navigator.open('/edit-profile');
-    navigator.open('/change-password');
-    controller = new ChangePasswordController();
+    kit = controllerKit(fake);
+    kit.navigator.clearAndOpen('/home');
+    kit.navigator.open('/edit-profile');
+    kit.navigator.open('/change-password');
+    controller = new ChangePasswordController(kit.services);
   });
 
   afterEach(() => setBackend(null));
@@ -76,7 +75,7 @@ describe('ChangePasswordController.save', () => {
     expect(fake.labels()).toEqual(['reauthenticate grower@farm.test', 'updatePassword']);
     expect(fake.password('grower@farm.test')).toBe('new secret');
     expect(notices()).toEqual([]);
-    expect(navigator.routes).toEqual(['/home', '/edit-profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/edit-profile']);
   });
 
   it('tells a wrong current password and keeps the screen as typed', async () => {
@@ -84,23 +83,23 @@ describe('ChangePasswordController.save', () => {
     await controller.save();
     expect(notices()).toEqual([['Error', 'The password is wrong']]);
     expect(fake.password('grower@farm.test')).toBe('old secret');
-    expect(navigator.routes).toEqual(['/home', '/edit-profile', '/change-password']);
+    expect(kit.navigator.routes).toEqual(['/home', '/edit-profile', '/change-password']);
     expect(controller.currentPasswordInput.text).toBe('wrong secret');
   });
 
   it('goes back only once when two taps both succeed', async () => {
     type('old secret', 'new secret', 'new secret');
     await Promise.all([controller.save(), controller.save()]);
-    expect(navigator.routes).toEqual(['/home', '/edit-profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/edit-profile']);
   });
 
   it('does not navigate when the change ends after the screen was closed', async () => {
     type('old secret', 'new secret', 'new secret');
     const saving = controller.save();
-    navigator.back();
+    kit.navigator.back();
     controller.onClose();
     await saving;
-    expect(navigator.routes).toEqual(['/home', '/edit-profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/edit-profile']);
   });
 
   it('releases its three buffers when closed', () => {

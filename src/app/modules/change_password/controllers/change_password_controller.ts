@@ -1,9 +1,7 @@
 import { Controller } from '../../../../platform/navigation/container';
-import { notice } from '../../../../platform/notices/notice';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { isLongEnoughPassword } from '../../../core/validation';
-import { updateUserPassword } from '../../../db/db_service';
-import { navigator } from '../../../routes/navigation';
+import type { AppServices } from '../../../routes/navigation';
 
 export interface PasswordChange {
   current: string;
@@ -23,6 +21,10 @@ export function passwordChangeWarning(change: PasswordChange): string | null {
 }
 
 export class ChangePasswordController extends Controller {
+  constructor(private readonly app: AppServices) {
+    super();
+  }
+
   readonly currentPasswordInput = new TextBuffer();
   readonly newPasswordInput = new TextBuffer();
   readonly confirmPasswordInput = new TextBuffer();
@@ -37,17 +39,18 @@ export class ChangePasswordController extends Controller {
     };
     const warning = passwordChangeWarning(change);
     if (warning !== null) {
-      notice('Warning', warning);
+      this.app.notice('Warning', warning);
       return;
     }
-    const failure = await updateUserPassword(change.current, change.next);
+    const failure = await this.app.data.updateUserPassword(change.current, change.next);
     if (failure !== undefined) {
-      notice('Error', failure);
+      this.app.notice('Error', failure);
       return;
     }
     // Only from this screen while it is on top: a second tap's success, or one that ends
     // after the user left, must not take the user past the profile editor.
-    if (!this.closed && navigator.currentRoute === '/change-password') navigator.back();
+    if (!this.closed && this.app.navigator.currentRoute === '/change-password')
+      this.app.navigator.back();
   }
 
   override onClose(): void {

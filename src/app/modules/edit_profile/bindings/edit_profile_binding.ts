@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { EditProfileController } from '../controllers/edit_profile_controller';
 
-export const EditProfileBinding: Binding = (scope) => {
-  scope.lazyPut(EditProfileController, () => new EditProfileController());
-};
+export const EditProfileBinding = bindController('/edit-profile', EditProfileController);

@@ -1,24 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
 import { BackendError } from '../../../../platform/backend/port';
-import { noticeQueue } from '../../../../platform/notices/notice';
 import { FakeBackend } from '../../../db/fake_backend';
-import { navigator } from '../../../routes/navigation';
+import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import { EditProfileController } from './edit_profile_controller';
 
 let fake: FakeBackend;
+let kit: ControllerKit;
 let controller: EditProfileController;
 
-const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+const notices = () => kit.notices;
 
 beforeEach(() => {
   fake = new FakeBackend();
-  setBackend(fake);
-  noticeQueue.value = [];
-  navigator.clearAndOpen('/home');
-  navigator.open('/profile');
-  navigator.open('/edit-profile');
-  controller = new EditProfileController();
+  kit = controllerKit(fake);
+  kit.navigator.clearAndOpen('/home');
+  kit.navigator.open('/profile');
+  kit.navigator.open('/edit-profile');
+  controller = new EditProfileController(kit.services);
 });
 
 afterEach(() => setBackend(null));
@@ -26,7 +25,7 @@ afterEach(() => setBackend(null));
 describe('EditProfileController.onReady', () => {
   it('sends a signed-out user to log-in and fills nothing', () => {
     controller.onReady();
-    expect(navigator.routes).toEqual(['/login']);
+    expect(kit.navigator.routes).toEqual(['/login']);
     expect([controller.nameInput.text, controller.emailInput.text]).toEqual(['', '']);
   });
 
@@ -61,7 +60,7 @@ describe('EditProfileController.save', () => {
     await controller.save();
     expect(notices()).toEqual([['Validation Error', 'Provide a name for your account']]);
     expect(fake.labels()).toEqual([]);
-    expect(navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
   });
 
   it('writes a name of blanks unchanged and goes back to the profile', async () => {
@@ -69,7 +68,7 @@ describe('EditProfileController.save', () => {
     await controller.save();
     expect(fake.auth.currentUser()?.displayName).toBe('   ');
     expect(notices()).toEqual([]);
-    expect(navigator.routes).toEqual(['/home', '/profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/profile']);
   });
 
   it('tells a failed write and stays', async () => {
@@ -77,7 +76,7 @@ describe('EditProfileController.save', () => {
     fake.failNext('setDisplayName', new BackendError('unavailable', 'Service down'));
     await controller.save();
     expect(notices()).toEqual([['Error', 'Service down']]);
-    expect(navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
     expect(controller.nameInput.text).toBe('Asha');
   });
 
@@ -85,17 +84,17 @@ describe('EditProfileController.save', () => {
     controller.nameInput.text = 'Asha';
     await Promise.all([controller.save(), controller.save()]);
     expect(fake.labels()).toEqual(['setDisplayName', 'setDisplayName']);
-    expect(navigator.routes).toEqual(['/home', '/profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/profile']);
   });
 
   it('does not navigate when the write ends after the screen was closed', async () => {
     controller.nameInput.text = 'Asha';
     const saving = controller.save();
-    navigator.back();
+    kit.navigator.back();
     controller.onClose();
-    navigator.open('/edit-profile');
+    kit.navigator.open('/edit-profile');
     await saving;
-    expect(navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
+    expect(kit.navigator.routes).toEqual(['/home', '/profile', '/edit-profile']);
   });
 
   it('releases both buffers when closed', () => {

@@ -1,19 +1,20 @@
-import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
-import { notice } from '../../../../platform/notices/notice';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
-import { updateUserProfile } from '../../../db/db_service';
-import { navigator } from '../../../routes/navigation';
+import type { AppServices } from '../../../routes/navigation';
 
 export class EditProfileController extends Controller {
+  constructor(private readonly app: AppServices) {
+    super();
+  }
+
   readonly nameInput = new TextBuffer();
   readonly emailInput = new TextBuffer();
   private closed = false;
 
   override onReady(): void {
-    const user = backend().auth.currentUser();
+    const user = this.app.backend().auth.currentUser();
     if (!user) {
-      navigator.clearAndOpen('/login');
+      this.app.navigator.clearAndOpen('/login');
       return;
     }
     this.nameInput.text = user.displayName ?? '';
@@ -24,17 +25,18 @@ export class EditProfileController extends Controller {
   async save(): Promise<void> {
     const name = this.nameInput.text;
     if (name === '') {
-      notice('Validation Error', 'Provide a name for your account');
+      this.app.notice('Validation Error', 'Provide a name for your account');
       return;
     }
-    const failure = await updateUserProfile(name);
+    const failure = await this.app.data.updateUserProfile(name);
     if (failure !== undefined) {
-      notice('Error', failure);
+      this.app.notice('Error', failure);
       return;
     }
     // Only from this screen while it is on top: a second tap's success, or one that ends
     // after the user left, must not take the user past the profile screen.
-    if (!this.closed && navigator.currentRoute === '/edit-profile') navigator.back();
+    if (!this.closed && this.app.navigator.currentRoute === '/edit-profile')
+      this.app.navigator.back();
   }
 
   override onClose(): void {

@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
 
-export const ForgotPasswordBinding: Binding = (scope) => {
-  scope.lazyPut(ForgotPasswordController, () => new ForgotPasswordController());
-};
+export const ForgotPasswordBinding = bindController('/forgot-password', ForgotPasswordController);

@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
 import { BackendError } from '../../../../platform/backend/port';
-import { noticeQueue } from '../../../../platform/notices/notice';
 import { FakeBackend } from '../../../db/fake_backend';
-import { navigator } from '../../../routes/navigation';
+import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import { ForgotPasswordController, RESET_REQUESTED } from './forgot_password_controller';
 
 let fake: FakeBackend;
+let kit: ControllerKit;
 let controller: ForgotPasswordController;
 
-const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+const notices = () => kit.notices;
 
 beforeEach(() => {
   fake = new FakeBackend();
-  setBackend(fake);
-  noticeQueue.value = [];
-  navigator.clearAndOpen('/login');
-  navigator.open('/forgot-password');
-  controller = new ForgotPasswordController();
+  kit = controllerKit(fake);
+  kit.navigator.clearAndOpen('/login');
+  kit.navigator.open('/forgot-password');
+  controller = new ForgotPasswordController(kit.services);
 });
 
 afterEach(() => setBackend(null));
@@ -30,7 +29,7 @@ describe('ForgotPasswordController.requestReset', () => {
     await controller.requestReset(email);
     expect(notices()).toEqual([['Warning', text]]);
     expect(fake.labels()).toEqual([]);
-    expect(navigator.routes).toEqual(['/login', '/forgot-password']);
+    expect(kit.navigator.routes).toEqual(['/login', '/forgot-password']);
   });
 
   it.each<[string, unknown, string[][]]>([
@@ -56,6 +55,6 @@ describe('ForgotPasswordController.requestReset', () => {
     await controller.requestReset('grower@farm.test');
     expect(fake.labels()).toEqual(['sendPasswordResetEmail']);
     expect(notices()).toEqual([...before, ['Success', RESET_REQUESTED]]);
-    expect(navigator.routes).toEqual(['/login', '/login']);
+    expect(kit.navigator.routes).toEqual(['/login', '/login']);
   });
 });

@@ -1,15 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setBackend } from '../../../../platform/backend';
 import { FakeBackend } from '../../../db/fake_backend';
-import { Navigator } from '../../../../platform/navigation/navigator';
-import { appServices, type AppServices } from '../../../routes/navigation';
-import type { RouteArguments } from '../../../routes/app_routes';
+import { controllerKit } from '../../../testing/controller_kit';
 import { HomeController } from './home_controller';
 
-function services(backend: FakeBackend): AppServices {
-  return { ...appServices, navigator: new Navigator<RouteArguments>(), backend: () => backend };
-}
+const services = (backend: FakeBackend) => controllerKit(backend).services;
 
 describe('HomeController readiness', () => {
+  afterEach(() => setBackend(null));
+
   it('clears the stack for /login when nobody is signed in', () => {
     const app = services(new FakeBackend());
     app.navigator.clearAndOpen('/splash');

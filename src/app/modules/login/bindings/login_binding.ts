@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { LoginController } from '../controllers/login_controller';
 
-export const LoginBinding: Binding = (scope) => {
-  scope.lazyPut(LoginController, () => new LoginController());
-};
+export const LoginBinding = bindController('/login', LoginController);

@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
 import { BackendError } from '../../../../platform/backend/port';
-import { noticeQueue } from '../../../../platform/notices/notice';
 import { FakeBackend } from '../../../db/fake_backend';
-import { navigator } from '../../../routes/navigation';
+import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import { LoginController } from './login_controller';
 
 let fake: FakeBackend;
+let kit: ControllerKit;
 let controller: LoginController;
 
-const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+const notices = () => kit.notices;
 
 beforeEach(() => {
   fake = new FakeBackend();
   fake.signInAs('u1', 'grower@farm.test', 'good password');
   void fake.auth.signOut();
   fake.calls.length = 0;
-  setBackend(fake);
-  noticeQueue.value = [];
-  navigator.clearAndOpen('/login');
-  controller = new LoginController();
+  kit = controllerKit(fake);
+  kit.navigator.clearAndOpen('/login');
+  controller = new LoginController(kit.services);
 });
 
 afterEach(() => setBackend(null));
@@ -33,7 +32,7 @@ describe('LoginController.signIn', () => {
     await controller.signIn(e, p);
     expect(notices()).toEqual([['Warning', text]]);
     expect(fake.labels()).toEqual([]);
-    expect(navigator.routes).toEqual(['/login']);
+    expect(kit.navigator.routes).toEqual(['/login']);
   });
 
   it('sends an e-mail of blanks to the service as typed', async () => {
@@ -43,10 +42,10 @@ describe('LoginController.signIn', () => {
   });
 
   it('opens the dashboard on a cleared stack for a verified account', async () => {
-    navigator.clearAndOpen('/on-boarding');
-    navigator.open('/login');
+    kit.navigator.clearAndOpen('/on-boarding');
+    kit.navigator.open('/login');
     await controller.signIn('grower@farm.test', 'good password');
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
     expect(fake.auth.currentUser()?.uid).toBe('u1');
     expect(notices()).toEqual([]);
   });
@@ -63,7 +62,7 @@ describe('LoginController.login', () => {
     expect(fake.labels()).toEqual(['signIn', 'signOut']);
     expect(fake.auth.currentUser()).toBeNull();
     expect(notices()).toEqual([['Warning', 'Verify your email']]);
-    expect(navigator.routes).toEqual(['/login']);
+    expect(kit.navigator.routes).toEqual(['/login']);
   });
 
   it.each([

@@ -1,11 +1,13 @@
-import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
-import { notice } from '../../../../platform/notices/notice';
 import { Observable } from '../../../../platform/reactive/observable';
-import { navigator } from '../../../routes/navigation';
-import { authFailure, clientErrorText } from './auth_failure';
+import type { AppServices } from '../../../routes/navigation';
+import { authFailure, clientErrorText } from '../../../core/auth_failure';
 
 export class LoginController extends Controller {
+  constructor(private readonly app: AppServices) {
+    super();
+  }
+
   readonly passwordHidden = new Observable(true);
 
   changeVisibility(): void {
@@ -15,11 +17,11 @@ export class LoginController extends Controller {
   /** The "Sign in" action: checks what was typed, signs in and opens the dashboard. */
   async signIn(email: string, password: string): Promise<void> {
     if (email === '' || password === '') {
-      notice('Warning', email === '' ? 'Provide email' : 'Provide password');
+      this.app.notice('Warning', email === '' ? 'Provide email' : 'Provide password');
       return;
     }
     if (await this.login(email, password)) {
-      navigator.clearAndOpen('/home');
+      this.app.navigator.clearAndOpen('/home');
     }
   }
 
@@ -28,19 +30,19 @@ export class LoginController extends Controller {
    * again so that no session of it remains. Tells its own failures; never navigates.
    */
   async login(email: string, password: string): Promise<boolean> {
-    const auth = backend().auth;
+    const auth = this.app.backend().auth;
     try {
       const user = await auth.signIn(email, password);
       if (user.emailVerified) return true;
       await auth.signOut().catch(() => undefined);
-      notice('Warning', 'Verify your email');
+      this.app.notice('Warning', 'Verify your email');
       return false;
     } catch (e) {
       const failure = authFailure(e);
       if (failure.code === 'invalid-credential') {
-        notice('Login Error', 'Invalid email or password.');
+        this.app.notice('Login Error', 'Invalid email or password.');
       } else {
-        notice('Client Error', clientErrorText(failure.code ?? failure.text));
+        this.app.notice('Client Error', clientErrorText(failure.code ?? failure.text));
       }
       return false;
     }

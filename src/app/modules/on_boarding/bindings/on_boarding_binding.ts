@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { OnBoardingController } from '../controllers/on_boarding_controller';
 
-export const OnBoardingBinding: Binding = (scope) => {
-  scope.lazyPut(OnBoardingController, () => new OnBoardingController());
-};
+export const OnBoardingBinding = bindController('/on-boarding', OnBoardingController);

@@ -1,6 +1,7 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { OTPVerificationController } from '../controllers/otp_verification_controller';
 
-export const OTPVerificationBinding: Binding = (scope) => {
-  scope.lazyPut(OTPVerificationController, () => new OTPVerificationController());
-};
+export const OTPVerificationBinding = bindController(
+  '/otp-verification',
+  OTPVerificationController,
+);

@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { PrivacyPolicyController } from '../controllers/privacy_policy_controller';
 
-export const PrivacyPolicyBinding: Binding = (scope) => {
-  scope.lazyPut(PrivacyPolicyController, () => new PrivacyPolicyController());
-};
+export const PrivacyPolicyBinding = bindController('/privacy-policy', PrivacyPolicyController);

@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { ProfileController } from '../controllers/profile_controller';
 
-export const ProfileBinding: Binding = (scope) => {
-  scope.lazyPut(ProfileController, () => new ProfileController());
-};
+export const ProfileBinding = bindController('/profile', ProfileController);

@@ -1,8 +1,7 @@
-import { backend } from '../../../../platform/backend';
 import type { AuthUser } from '../../../../platform/backend/port';
 import { Controller } from '../../../../platform/navigation/container';
 import { Observable } from '../../../../platform/reactive/observable';
-import { navigator } from '../../../routes/navigation';
+import type { AppServices } from '../../../routes/navigation';
 
 export interface ProfileSummary {
   name: string;
@@ -15,12 +14,18 @@ export function profileSummary(user: AuthUser | null): ProfileSummary {
 }
 
 export class ProfileController extends Controller {
-  readonly account = new Observable(profileSummary(backend().auth.currentUser()));
+  readonly account: Observable<ProfileSummary>;
+
+  constructor(private readonly app: AppServices) {
+    super();
+    this.account = new Observable(profileSummary(app.backend().auth.currentUser()));
+  }
+
   private stopWatching: (() => void) | null = null;
 
   override onInit(): void {
     // Follows a rename made on the editor above, so the profile is current on coming back.
-    this.stopWatching = backend().auth.onChange((user) => {
+    this.stopWatching = this.app.backend().auth.onChange((user) => {
       if (user) this.account.value = profileSummary(user);
     });
   }
@@ -28,10 +33,11 @@ export class ProfileController extends Controller {
   /** Opens log-in at once; the sign-out finishes in its own time. */
   logout(): void {
     // The session is gone locally at once; a failure to tell the server changes nothing here.
-    void backend()
+    void this.app
+      .backend()
       .auth.signOut()
       .catch(() => undefined);
-    navigator.clearAndOpen('/login');
+    this.app.navigator.clearAndOpen('/login');
   }
 
   override onClose(): void {

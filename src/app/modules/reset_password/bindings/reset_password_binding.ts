@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { ResetPasswordController } from '../controllers/reset_password_controller';
 
-export const ResetPasswordBinding: Binding = (scope) => {
-  scope.lazyPut(ResetPasswordController, () => new ResetPasswordController());
-};
+export const ResetPasswordBinding = bindController('/reset-password', ResetPasswordController);

@@ -4,14 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { Container } from '../../../../platform/navigation/container';
 import { NavigatorHost } from '../../../../platform/navigation/host';
 import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
-import { navigator } from '../../../routes/navigation';
+import { appServices, navigator } from '../../../routes/navigation';
 import { OTPVerificationBinding } from '../../otp_verification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../../otp_verification/views/otp_verification_view';
 import { ResetPasswordBinding } from '../bindings/reset_password_binding';
 import { ResetPasswordView } from './reset_password_view';
 
 // The two placeholder screens, between stand-ins for the routes they lead to.
-const container = new Container();
+const container = new Container(appServices);
 const table = routeTable([
   { name: '/home', view: () => null, binding: () => {} },
   { name: '/login', view: () => null, binding: () => {} },

@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { SignupController } from '../controllers/signup_controller';
 
-export const SignupBinding: Binding = (scope) => {
-  scope.lazyPut(SignupController, () => new SignupController());
-};
+export const SignupBinding = bindController('/signup', SignupController);

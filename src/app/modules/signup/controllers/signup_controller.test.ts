@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
 import { BackendError } from '../../../../platform/backend/port';
-import { noticeQueue } from '../../../../platform/notices/notice';
 import { FakeBackend } from '../../../db/fake_backend';
-import { navigator } from '../../../routes/navigation';
+import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import { SignupController, signupWarning, type SignupForm } from './signup_controller';
 
 let fake: FakeBackend;
+let kit: ControllerKit;
 let controller: SignupController;
 
-const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+const notices = () => kit.notices;
 const form = (over: Partial<SignupForm> = {}): SignupForm => ({
   name: 'Asha',
   email: 'asha@farm.test',
@@ -20,11 +20,10 @@ const form = (over: Partial<SignupForm> = {}): SignupForm => ({
 
 beforeEach(() => {
   fake = new FakeBackend();
-  setBackend(fake);
-  noticeQueue.value = [];
-  navigator.clearAndOpen('/login');
-  navigator.open('/signup');
-  controller = new SignupController();
+  kit = controllerKit(fake);
+  kit.navigator.clearAndOpen('/login');
+  kit.navigator.open('/signup');
+  controller = new SignupController(kit.services);
 });
 
 afterEach(() => setBackend(null));
@@ -69,7 +68,7 @@ describe('SignupController.createAccount', () => {
     await controller.createAccount(form({ email: 'asha@farm.test ' }));
     expect(notices()).toEqual([['Warning', 'Invalid email']]);
     expect(fake.labels()).toEqual([]);
-    expect(navigator.routes).toEqual(['/login', '/signup']);
+    expect(kit.navigator.routes).toEqual(['/login', '/signup']);
   });
 
   it('creates, names, mails, signs out and puts log-in in place of sign-up', async () => {
@@ -82,7 +81,7 @@ describe('SignupController.createAccount', () => {
     ]);
     expect(fake.auth.currentUser()).toBeNull();
     expect(notices()).toEqual([['Signup Success', 'Verify your email']]);
-    expect(navigator.routes).toEqual(['/login', '/login']);
+    expect(kit.navigator.routes).toEqual(['/login', '/login']);
   });
 });
 
@@ -119,7 +118,7 @@ describe('SignupController.signup', () => {
   it('stays on sign-up with nothing navigated after a failure', async () => {
     fake.failNext('createAccount', new BackendError('email-already-in-use'));
     await controller.createAccount(form());
-    expect(navigator.routes).toEqual(['/login', '/signup']);
+    expect(kit.navigator.routes).toEqual(['/login', '/signup']);
   });
 });
 

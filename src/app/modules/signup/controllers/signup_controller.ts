@@ -1,10 +1,8 @@
-import { backend } from '../../../../platform/backend';
 import { Controller } from '../../../../platform/navigation/container';
-import { notice } from '../../../../platform/notices/notice';
 import { Observable } from '../../../../platform/reactive/observable';
 import { isLongEnoughPassword, isValidEmail } from '../../../core/validation';
-import { navigator } from '../../../routes/navigation';
-import { authFailure, clientErrorText } from '../../login/controllers/auth_failure';
+import type { AppServices } from '../../../routes/navigation';
+import { authFailure, clientErrorText } from '../../../core/auth_failure';
 
 export interface SignupForm {
   name: string;
@@ -32,6 +30,10 @@ const SIGNUP_ERRORS: Record<string, string> = {
 };
 
 export class SignupController extends Controller {
+  constructor(private readonly app: AppServices) {
+    super();
+  }
+
   readonly passwordHidden = new Observable(true);
   readonly confirmPasswordHidden = new Observable(true);
 
@@ -45,11 +47,12 @@ export class SignupController extends Controller {
   async createAccount(form: SignupForm): Promise<void> {
     const warning = signupWarning(form);
     if (warning !== null) {
-      notice('Warning', warning);
+      this.app.notice('Warning', warning);
       return;
     }
     const created = await this.signup(form.name, form.email, form.password);
-    if (created && navigator.currentRoute !== '/login') navigator.replace('/login');
+    if (created && this.app.navigator.currentRoute !== '/login')
+      this.app.navigator.replace('/login');
   }
 
   /**
@@ -58,23 +61,23 @@ export class SignupController extends Controller {
    * left signed in. Tells its own failures; never navigates.
    */
   async signup(name: string, email: string, password: string): Promise<boolean> {
-    const auth = backend().auth;
+    const auth = this.app.backend().auth;
     let signedIn = false;
     try {
       await auth.createAccount(email, password);
       signedIn = true;
       await auth.setDisplayName(name);
       await auth.sendEmailVerification();
-      notice('Signup Success', 'Verify your email');
+      this.app.notice('Signup Success', 'Verify your email');
       return true;
     } catch (e) {
       const failure = authFailure(e);
       if (failure.code === undefined) {
-        notice('Client Error', clientErrorText(failure.text));
+        this.app.notice('Client Error', clientErrorText(failure.text));
       } else {
         const known = SIGNUP_ERRORS[failure.code];
-        if (known) notice('Signup Error', known);
-        else notice('Client Error', clientErrorText(failure.code));
+        if (known) this.app.notice('Signup Error', known);
+        else this.app.notice('Client Error', clientErrorText(failure.code));
       }
       return false;
     } finally {

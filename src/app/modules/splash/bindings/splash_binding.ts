@@ -1,6 +1,4 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { SplashController } from '../controllers/splash_controller';
 
-export const SplashBinding: Binding = (scope) => {
-  scope.lazyPut(SplashController, () => new SplashController());
-};
+export const SplashBinding = bindController('/splash', SplashController);

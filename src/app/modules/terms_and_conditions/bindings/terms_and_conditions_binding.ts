@@ -1,6 +1,7 @@
-import type { Binding } from '../../../../platform/navigation/container';
+import { bindController } from '../../../routes/navigation';
 import { TermsAndConditionsController } from '../controllers/terms_and_conditions_controller';
 
-export const TermsAndConditionsBinding: Binding = (scope) => {
-  scope.lazyPut(TermsAndConditionsController, () => new TermsAndConditionsController());
-};
+export const TermsAndConditionsBinding = bindController(
+  '/terms-and-conditions',
+  TermsAndConditionsController,
+);

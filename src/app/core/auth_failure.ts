@@ -1,4 +1,4 @@
-import { isBackendError } from '../../../../platform/backend/port';
+import { isBackendError } from '../../platform/backend/port';
 
 /**
  * An authentication failure as the account screens tell it: by the service's error code
