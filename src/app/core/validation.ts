@@ -20,3 +20,26 @@ export const PASSWORD_MIN_LENGTH = 8;
 export function isLongEnoughPassword(password: string): boolean {
   return password.length >= PASSWORD_MIN_LENGTH;
 }
+
+/** The account checks' texts, the same on every account screen. */
+export const AccountWarnings = {
+  noEmail: 'Provide email',
+  badEmail: 'Invalid email',
+  noPassword: 'Provide password',
+  shortPassword: 'Password length must be greater than 8',
+  passwordsDiffer: 'Password and confirm password must be same',
+} as const;
+
+/** The first check an address fails, as its warning text; null when it passes. */
+export function emailWarning(email: string): string | null {
+  if (email === '') return AccountWarnings.noEmail;
+  if (!isValidEmail(email)) return AccountWarnings.badEmail;
+  return null;
+}
+
+/** The length and re-entry checks of a new password; null when both pass. */
+export function newPasswordWarning(password: string, confirmation: string): string | null {
+  if (!isLongEnoughPassword(password)) return AccountWarnings.shortPassword;
+  if (confirmation !== password) return AccountWarnings.passwordsDiffer;
+  return null;
+}

@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/navigation/container';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
-import { isLongEnoughPassword } from '../../../core/validation';
+import { newPasswordWarning } from '../../../core/validation';
 import type { AppServices } from '../../../routes/navigation';
 
 export interface PasswordChange {
@@ -15,9 +15,7 @@ export function passwordChangeWarning(change: PasswordChange): string | null {
   if (change.next === '') return 'Provide new password';
   if (change.confirmation === '') return 'Provide confirm password';
   if (change.next === change.current) return 'Current Password and new password must be different';
-  if (!isLongEnoughPassword(change.next)) return 'Password length must be greater than 8';
-  if (change.confirmation !== change.next) return 'Password and confirm password must be same';
-  return null;
+  return newPasswordWarning(change.next, change.confirmation);
 }
 
 export class ChangePasswordController extends Controller {

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { useController } from '../../../../platform/navigation/host';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { HiddenInputField } from '../../../core/widget/inputs';
-import { formHeading } from '../../edit_profile/views/form_heading';
-import { SaveButton } from '../../edit_profile/views/save_button';
+import { formHeading } from '../../../core/widget/form_heading';
+import { SaveButton } from '../../../core/widget/save_button';
 import { ChangePasswordController } from '../controllers/change_password_controller';
 
 export function ChangePasswordView() {

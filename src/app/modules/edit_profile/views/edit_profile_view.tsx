@@ -7,8 +7,8 @@ import { StandardAppBar } from '../../../core/widget/app_bar';
 import { InputField } from '../../../core/widget/inputs';
 import { navigator } from '../../../routes/navigation';
 import { EditProfileController } from '../controllers/edit_profile_controller';
-import { formHeading } from './form_heading';
-import { SaveButton } from './save_button';
+import { formHeading } from '../../../core/widget/form_heading';
+import { SaveButton } from '../../../core/widget/save_button';
 
 export function EditProfileView() {
   const controller = useController(EditProfileController);

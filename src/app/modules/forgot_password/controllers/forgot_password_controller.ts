@@ -1,5 +1,5 @@
 import { Controller } from '../../../../platform/navigation/container';
-import { isValidEmail } from '../../../core/validation';
+import { emailWarning } from '../../../core/validation';
 import type { AppServices } from '../../../routes/navigation';
 import { authFailure, clientErrorText } from '../../../core/auth_failure';
 
@@ -16,12 +16,9 @@ export class ForgotPasswordController extends Controller {
    * the screen never tells whether an account exists for the address.
    */
   async requestReset(email: string): Promise<void> {
-    if (email === '') {
-      this.app.notice('Warning', 'Provide email');
-      return;
-    }
-    if (!isValidEmail(email)) {
-      this.app.notice('Warning', 'Invalid email');
+    const warning = emailWarning(email);
+    if (warning !== null) {
+      this.app.notice('Warning', warning);
       return;
     }
     await this.send(email);

@@ -9,7 +9,7 @@ import {
   submitButton,
 } from '../../../core/widget/account';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
-import { contactUs } from './contact_us';
+import { contactUs } from '../../../core/widget/account/contact_us';
 
 export function ForgotPasswordView() {
   const controller = useController(ForgotPasswordController);

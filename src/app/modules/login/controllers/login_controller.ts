@@ -1,5 +1,6 @@
 import { Controller } from '../../../../platform/navigation/container';
 import { Observable } from '../../../../platform/reactive/observable';
+import { AccountWarnings } from '../../../core/validation';
 import type { AppServices } from '../../../routes/navigation';
 import { authFailure, clientErrorText } from '../../../core/auth_failure';
 
@@ -17,7 +18,10 @@ export class LoginController extends Controller {
   /** The "Sign in" action: checks what was typed, signs in and opens the dashboard. */
   async signIn(email: string, password: string): Promise<void> {
     if (email === '' || password === '') {
-      this.app.notice('Warning', email === '' ? 'Provide email' : 'Provide password');
+      this.app.notice(
+        'Warning',
+        email === '' ? AccountWarnings.noEmail : AccountWarnings.noPassword,
+      );
       return;
     }
     if (await this.login(email, password)) {

@@ -7,7 +7,7 @@ import {
   submitButton,
 } from '../../../core/widget/account';
 import { navigator } from '../../../routes/navigation';
-import { contactUs } from '../../forgot_password/views/contact_us';
+import { contactUs } from '../../../core/widget/account/contact_us';
 import { OTPVerificationController } from '../controllers/otp_verification_controller';
 
 /** Not reached from any screen: the code is not checked, "Next" goes on to the dashboard. */

@@ -8,7 +8,7 @@ import {
   submitButton,
 } from '../../../core/widget/account';
 import { navigator } from '../../../routes/navigation';
-import { contactUs } from '../../forgot_password/views/contact_us';
+import { contactUs } from '../../../core/widget/account/contact_us';
 import { ResetPasswordController } from '../controllers/reset_password_controller';
 
 /**

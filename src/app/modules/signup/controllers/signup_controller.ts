@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/navigation/container';
 import { Observable } from '../../../../platform/reactive/observable';
-import { isLongEnoughPassword, isValidEmail } from '../../../core/validation';
+import { AccountWarnings, emailWarning, newPasswordWarning } from '../../../core/validation';
 import type { AppServices } from '../../../routes/navigation';
 import { authFailure, clientErrorText } from '../../../core/auth_failure';
 
@@ -14,12 +14,10 @@ export interface SignupForm {
 /** The first check the form fails, as its warning text; null when all pass. */
 export function signupWarning(form: SignupForm): string | null {
   if (form.name === '') return 'Provide name';
-  if (form.email === '') return 'Provide email';
-  if (!isValidEmail(form.email)) return 'Invalid email';
-  if (form.password === '') return 'Provide password';
-  if (!isLongEnoughPassword(form.password)) return 'Password length must be greater than 8';
-  if (form.confirmPassword !== form.password) return 'Password and confirm password must be same';
-  return null;
+  const email = emailWarning(form.email);
+  if (email !== null) return email;
+  if (form.password === '') return AccountWarnings.noPassword;
+  return newPasswordWarning(form.password, form.confirmPassword);
 }
 
 const SIGNUP_ERRORS: Record<string, string> = {

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { primaryColor } from '../../../core/constant';
+import { primaryColor } from '../constant';
 
 /** The profile forms' "Save"; every tap starts its own save. */
 export function SaveButton({ onTap }: { onTap: () => void }) {

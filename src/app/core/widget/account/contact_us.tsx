@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { multiTextButton } from '../../../core/widget/account';
+import { multiTextButton } from './buttons';
 
 /** The recovery screens' "Contact Us" line; it offers nothing yet. */
 export function contactUs(): ReactElement {
