@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain JS helpers shared with the npm scripts
 import { freePort, startBackend, stop } from '../scripts/processes.mjs';
 
 declare module 'vitest' {

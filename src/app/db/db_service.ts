@@ -503,32 +503,3 @@ export function updateUserPassword(
     await auth.updatePassword(newPassword);
   });
 }
-
-export const dbService = {
-  getDevicesStream,
-  getDeviceStream,
-  getDeviceDataStream,
-  getAllDeviceDataByUserIdStream,
-  getDetectionByUserIdStream,
-  getDetectionsByUserIdStream,
-  getPlantDiseaseStream,
-  getSoilPrecipitateStream,
-  getPlantSuggestionStream,
-  getFertilizerSuggestionStream,
-  getPlantSuggestionByIdStream,
-  getFertilizerSuggestionByIdStream,
-  addDeviceToDB,
-  updateDevice,
-  updateDeviceLocation,
-  updateDeviceStatus,
-  initiateDeviceNPKRequest,
-  cancelDeviceNPKRequest,
-  deleteDevice,
-  addDeviceDataToDB,
-  addDetection,
-  deleteDetection,
-  updateUserProfile,
-  updateUserPassword,
-};
-
-export type DbService = typeof dbService;

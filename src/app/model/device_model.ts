@@ -67,10 +67,6 @@ function readDeviceSuggestion(fields: DocumentReader): DeviceSuggestion {
   };
 }
 
-export function deviceSuggestionFromDocument(data: DocumentData): DeviceSuggestion {
-  return readDeviceSuggestion(readerFor('DeviceSuggestion', data));
-}
-
 export function deviceSuggestionToDocument(suggestion: DeviceSuggestion): DocumentData {
   return {
     plant_suggestions: [...suggestion.plantSuggestions],

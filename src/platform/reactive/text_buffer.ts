@@ -37,10 +37,6 @@ export class TextBuffer implements Readable<string> {
     return this.listeners === null;
   }
 
-  clear(): void {
-    this.text = '';
-  }
-
   addListener(listener: Listener): () => void {
     if (!this.listeners) throw new Error('TextBuffer used after dispose()');
     this.listeners.add(listener);

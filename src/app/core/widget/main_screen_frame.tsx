@@ -19,7 +19,6 @@ const EDGE_DRAG_PX = 16;
 
 export interface SideMenuControl {
   open(): void;
-  close(): void;
 }
 
 /** The screen's hold on its side menu: one menu at a time, closed by its own entry. */
@@ -29,9 +28,6 @@ export function useSideMenu(): SideMenuControl {
     open() {
       if (handle.current?.isOpen) return;
       handle.current = openSideMenu();
-    },
-    close() {
-      handle.current?.close();
     },
   };
 }
