@@ -554,7 +554,7 @@ describe('addDetection', () => {
       uid: 'me',
       category: 'crop',
       detects: 'disease',
-      image_url: `https://files.test/images/${NOW}.jpg?token=t`,
+      image_url: `data:image/jpeg;base64,/9j/#images/${NOW}.jpg`,
       result: null,
       status: 'PENDING',
       processing_on: null,

@@ -173,7 +173,8 @@ export class FakeBackend implements Backend {
   readonly documents: Backend['documents'] = {
     add: async (collection, data) => {
       this.record({ label: `add ${collection}`, data });
-      const id = `doc-${String(this.nextId++).padStart(4, '0')}`;
+      // Twenty letters and digits, as the real back ends choose them.
+      const id = `doc${String(this.nextId++).padStart(17, '0')}`;
       this.table(collection).set(id, cloneData(data));
       this.changed(collection);
       return id;
@@ -218,7 +219,15 @@ export class FakeBackend implements Backend {
     },
     downloadUrl: async (ref) => {
       this.record({ label: `downloadUrl ${ref.path}` });
-      return `https://files.test/${ref.path}?token=t`;
+      const file = this.storedFiles.get(ref.path);
+      if (!file) throw new BackendError('not-found', `No file at ${ref.path}`);
+      // A URL that serves the stored bytes, as a real download URL does; its fragment
+      // names the file for tests.
+      let binary = '';
+      for (const byte of new Uint8Array(await file.data.arrayBuffer())) {
+        binary += String.fromCharCode(byte);
+      }
+      return `data:${file.contentType};base64,${btoa(binary)}#${ref.path}`;
     },
   };
 
