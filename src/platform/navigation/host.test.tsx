@@ -116,3 +116,30 @@ describe('A failing screen', () => {
     expect(errors).toHaveBeenCalled();
   });
 });
+
+describe('Transitions', () => {
+  const layer = (route: string) => document.querySelector(`[data-route="${route}"]`);
+
+  it('slides in every new screen, clear-and-open and replace included, and the one back uncovers', () => {
+    const { navigator } = setup();
+    act(() => void navigator.open('/login'));
+    expect(layer('/login')).toHaveAttribute('data-transition', 'enter');
+    act(() => navigator.clearAndOpen('/echo'));
+    expect(layer('/echo')).toHaveAttribute('data-transition', 'enter');
+    act(() => navigator.replace('/login'));
+    expect(layer('/login')).toHaveAttribute('data-transition', 'enter');
+    act(() => void navigator.open('/echo'));
+    act(() => navigator.back());
+    expect(layer('/login')).toHaveAttribute('data-transition', 'reveal');
+  });
+
+  it('shows the screens present at the first draw without a transition', () => {
+    const navigator = new Navigator();
+    const container = new Container();
+    const table = routeTable([{ name: '/login', view: Typing, binding: () => {} }]);
+    connectRoutes(navigator, container, table);
+    navigator.open('/login');
+    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    expect(layer('/login')).not.toHaveAttribute('data-transition');
+  });
+});

@@ -30,10 +30,22 @@ interface RouterParts {
 const RouterContext = createContext<RouterParts | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 
-const slideInFrames = keyframes`
+// One platform-style step for every kind of navigation: the screen that comes to the top
+// slides in, from the right when it is new (open, replace, clear and open) and from the
+// left when it is uncovered (back).
+const enterFrames = keyframes`
   from { opacity: 0.4; transform: translateX(12%); }
   to { opacity: 1; transform: none; }
 `;
+const revealFrames = keyframes`
+  from { opacity: 0.6; transform: translateX(-8%); }
+  to { opacity: 1; transform: none; }
+`;
+const TRANSITIONS = {
+  enter: `${enterFrames} 180ms ease-out`,
+  reveal: `${revealFrames} 180ms ease-out`,
+} as const;
+type Transition = keyof typeof TRANSITIONS;
 
 function topRouteIndex(entries: readonly StackEntry[]): number {
   for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.kind === 'route') return i;
@@ -44,6 +56,8 @@ export function NavigatorHost({ navigator, container, table }: RouterParts) {
   const entries = useObservable(navigator.stack);
   const parts = useMemo(() => ({ navigator, container, table }), [navigator, container, table]);
   const top = topRouteIndex(entries);
+  // The screens already there when the app is drawn appear without a transition.
+  const [initialKeys] = useState(() => new Set(entries.map((e) => e.key)));
   return (
     <RouterContext.Provider value={parts}>
       {entries.map((entry, index) => {
@@ -59,7 +73,7 @@ export function NavigatorHost({ navigator, container, table }: RouterParts) {
             entry={entry}
             View={entry.view ?? table.find(entry.route)?.view}
             hidden={index !== top}
-            slideIn={index > 0}
+            enters={!initialKeys.has(entry.key)}
           />
         );
       })}
@@ -71,25 +85,33 @@ interface RouteLayerProps {
   entry: RouteEntry;
   View: ComponentType | undefined;
   hidden: boolean;
-  slideIn: boolean;
+  /** Slides in when it first shows. */
+  enters: boolean;
 }
 
 /**
  * One screen of the stack. Memoised, so a push or a pop redraws only the screens whose
- * visibility changes; the slide-in runs once, when the screen first opens, not again when
- * the screen above it goes.
+ * visibility changes. A screen covered before its transition ends does not replay it.
  */
-const RouteLayer = memo(function RouteLayer({ entry, View, hidden, slideIn }: RouteLayerProps) {
-  const [entered, setEntered] = useState(!slideIn);
+const RouteLayer = memo(function RouteLayer({ entry, View, hidden, enters }: RouteLayerProps) {
+  const [shown, setShown] = useState(!hidden);
+  const [transition, setTransition] = useState<Transition | null>(
+    enters && !hidden ? 'enter' : null,
+  );
+  if (shown === hidden) {
+    setShown(!hidden);
+    setTransition(hidden ? null : 'reveal');
+  }
   const { navigator } = useRouterParts();
   const goBack = useCallback(() => navigator.back(), [navigator]);
   return (
     <Box
       data-route={entry.route}
+      data-transition={transition ?? undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       onAnimationEnd={(e) => {
-        if (e.target === e.currentTarget) setEntered(true);
+        if (e.target === e.currentTarget) setTransition(null);
       }}
       sx={{
         position: 'absolute',
@@ -97,7 +119,8 @@ const RouteLayer = memo(function RouteLayer({ entry, View, hidden, slideIn }: Ro
         display: hidden ? 'none' : 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
-        animation: entered ? undefined : `${slideInFrames} 180ms ease-out`,
+        animation: transition ? TRANSITIONS[transition] : undefined,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         overflow: 'hidden',
       }}
     >
