@@ -2,6 +2,7 @@
  * The data service against a live embedded back end: real rules, real live queries, real
  * file store. Documents the outside programs would write are seeded through the admin API.
  */
+import { DEVICE_KEYS } from '../testing/fixtures';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { setBackend } from '../../platform/backend';
@@ -117,27 +118,7 @@ describe('devices', () => {
     asAsha();
     const id = await addDevice('Stored device', { macAddress: '' });
     const stored = await server.admin.get('devices', id);
-    expect(Object.keys(stored?.data ?? {})).toEqual([
-      'name',
-      'description',
-      'type',
-      'mac_address',
-      'uid',
-      'npk_request',
-      'npk_request_at',
-      'npk_request_processing',
-      'npk_request_processing_at',
-      'geolocation',
-      'humidity',
-      'moisture',
-      'rainfall',
-      'temperature',
-      'soil_type',
-      'crop_type',
-      'suggestions',
-      'status',
-      'created_at',
-    ]);
+    expect(Object.keys(stored?.data ?? {})).toEqual(DEVICE_KEYS);
     expect(stored?.data).toMatchObject({ uid: ashaUid, mac_address: '', humidity: null });
     expect(stored?.data.geolocation).toEqual(new GeoPoint(12.9716, 77.5946));
   });

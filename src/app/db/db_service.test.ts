@@ -1,3 +1,4 @@
+import { DEVICE_KEYS } from '../testing/fixtures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../platform/backend';
 import { newDevice } from '../../platform/backend/contract';
@@ -293,27 +294,7 @@ describe('device writes', () => {
     const before = Timestamp.now();
     expect(await db.addDeviceToDB(form)).toBeUndefined();
     const [added] = fake.all('devices');
-    expect(Object.keys(added?.data ?? {})).toEqual([
-      'name',
-      'description',
-      'type',
-      'mac_address',
-      'uid',
-      'npk_request',
-      'npk_request_at',
-      'npk_request_processing',
-      'npk_request_processing_at',
-      'geolocation',
-      'humidity',
-      'moisture',
-      'rainfall',
-      'temperature',
-      'soil_type',
-      'crop_type',
-      'suggestions',
-      'status',
-      'created_at',
-    ]);
+    expect(Object.keys(added?.data ?? {})).toEqual(DEVICE_KEYS);
     const data = added?.data ?? {};
     expect(data).toMatchObject({
       name: 'North',

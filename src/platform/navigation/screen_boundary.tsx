@@ -2,10 +2,8 @@
  * Keeps a failing screen to its own layer of the stack: the screen shows what went wrong
  * and a way back, and every other screen keeps working.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
+import { FailurePanel } from './failure_panel';
 
 interface Props {
   route: string;
@@ -27,27 +25,12 @@ export class ScreenBoundary extends Component<Props, { failure: Error | null }> 
   override render() {
     if (!this.state.failure) return this.props.children;
     return (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-          This screen could not be shown
-        </Typography>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{this.state.failure.message}</Typography>
-        <Button variant="contained" onClick={this.props.onBack}>
-          Go back
-        </Button>
-      </Box>
+      <FailurePanel
+        title="This screen could not be shown"
+        reason={this.state.failure.message}
+        action="Go back"
+        onAction={this.props.onBack}
+      />
     );
   }
 }

@@ -2,7 +2,7 @@ import { Controller } from '../../../../platform/navigation/container';
 import type { AppServices } from '../../../routes/navigation';
 
 export class HomeController extends Controller {
-  /** The user's devices, newest first: the strip and the readings' names share it. */
+  /** The user's devices, newest first. */
   readonly devices;
   /** The user's readings, newest first. */
   readonly readings;
@@ -11,6 +11,11 @@ export class HomeController extends Controller {
     super();
     this.devices = app.data.getDevicesStream();
     this.readings = app.data.getAllDeviceDataByUserIdStream();
+  }
+
+  /** One device's document, live: what a reading's row is named after. */
+  device(deviceId: string) {
+    return this.app.data.getDeviceStream(deviceId);
   }
 
   override onReady(): void {

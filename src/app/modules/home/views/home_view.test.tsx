@@ -94,7 +94,7 @@ describe('HomeView navigation', () => {
 describe('HomeView readings', () => {
   afterEach(() => setBackend(null));
 
-  it('names every reading from the one devices read, also when a newer reading arrives', async () => {
+  it('keeps each item and its device name when a newer reading arrives', async () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
     setBackend(backend);
@@ -107,12 +107,14 @@ describe('HomeView readings', () => {
     await flush();
     await flush();
     expect(names()).toEqual(['South Plot', 'North Plot']);
+    const subscriptions = backend.labels('listenDocument devices/').length;
 
     act(() => backend.seed('device_data', 'r3', reading('d1', 1)));
     await flush();
     expect(names()).toEqual(['North Plot', 'South Plot', 'North Plot']);
-    // The names come from the one devices read: no item opens a read of its own.
-    expect(backend.labels('listenDocument devices/')).toEqual([]);
+    // Only the new item subscribes: the older two keep theirs, and their names with them,
+    // instead of starting over from "DEVICE".
+    expect(backend.labels('listenDocument devices/').length).toBe(subscriptions + 1);
 
     // A second reading of the same device at the same time is an item of its own.
     const errors = vi.spyOn(console, 'error');

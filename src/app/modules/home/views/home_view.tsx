@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useController } from '../../../../platform/navigation/host';
-import { useLive, type LiveState } from '../../../../platform/reactive/live';
+import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { primaryColor } from '../../../core/constant';
 import { bannerCard } from '../../../core/widget/banner_card';
@@ -70,24 +70,27 @@ function readingKeys(readings: readonly DeviceData[]): string[] {
   });
 }
 
-interface ReadingsProps {
-  readings: readonly DeviceData[];
-  devices: LiveState<Device[]>;
-  onOpen: (deviceId: string) => void;
+/** A reading named live from its own device's document (identical reads share one). */
+function ReadingRow({ reading, controller }: { reading: DeviceData; controller: HomeController }) {
+  const device = useLiveQuery(() => controller.device(reading.did), [controller, reading.did]);
+  const name = device.state === 'data' ? device.value?.name : undefined;
+  return <NpkItem reading={reading} deviceName={name} onOpen={controller.openDevice} />;
 }
 
-function ReadingsList({ readings, devices, onOpen }: ReadingsProps) {
-  const names = useMemo(
-    () => new Map(devices.state === 'data' ? devices.value.map((d) => [d.id, d.name]) : []),
-    [devices],
-  );
+function ReadingsList({
+  readings,
+  controller,
+}: {
+  readings: readonly DeviceData[];
+  controller: HomeController;
+}) {
   const shown = readings.slice(0, READINGS_SHOWN);
   const keys = readingKeys(shown);
   return (
     <Box component="ul" aria-label="Recent NPK" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {shown.map((r, i) => (
         <Box component="li" key={keys[i]}>
-          <NpkItem reading={r} deviceName={names.get(r.did)} onOpen={onOpen} />
+          <ReadingRow reading={r} controller={controller} />
         </Box>
       ))}
     </Box>
@@ -133,9 +136,7 @@ export function HomeView() {
       </LiveSection>
       <Box sx={{ mt: 2, mb: 0.5 }}>{dashBoardSubTitle('Recent NPK')}</Box>
       <LiveSection live={readings}>
-        {(list) => (
-          <ReadingsList readings={list} devices={devices} onOpen={controller.openDevice} />
-        )}
+        {(list) => <ReadingsList readings={list} controller={controller} />}
       </LiveSection>
       <Box sx={{ height: BOTTOM_CLEARANCE }} />
     </MainScreenFrame>

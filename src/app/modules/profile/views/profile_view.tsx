@@ -7,6 +7,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -82,7 +83,7 @@ export function ProfileView() {
             title="Terms & Conditions"
             onTap={() => navigator.open('/terms-and-conditions')}
           />
-          <Divider sx={{ my: 1 }} />
+          <Divider component="li" sx={{ my: 1 }} />
           <Entry icon={<LogoutIcon />} title="Logout" onTap={() => controller.logout()} last />
         </List>
       </Box>
@@ -92,10 +93,12 @@ export function ProfileView() {
 
 function Entry(props: { icon: ReactNode; title: string; onTap: () => void; last?: boolean }) {
   return (
-    <ListItemButton onClick={props.onTap} sx={{ gap: 2, borderRadius: 3, py: 1.25 }}>
-      {roundedRectangularIcon(props.icon)}
-      <Typography sx={{ flex: 1, fontWeight: 600 }}>{props.title}</Typography>
-      {!props.last && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: '#000' }} />}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onTap} sx={{ gap: 2, borderRadius: 3, py: 1.25 }}>
+        {roundedRectangularIcon(props.icon)}
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>{props.title}</Typography>
+        {!props.last && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: '#000' }} />}
+      </ListItemButton>
+    </ListItem>
   );
 }
