@@ -1,17 +1,17 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { argb } from '../../../core/colors';
 import { backgroundGradient } from '../../../core/gradients';
 import { SplashController } from '../controllers/splash_controller';
 
 const LOGO = './assets/images/logo.png';
+/** The logo's 256 pixels drawn at 1/1.6, fixed so that it shows in the first frame. */
+const LOGO_WIDTH = 160;
 
 export function SplashView() {
   useController(SplashController);
-  const [logoWidth, setLogoWidth] = useState<number | undefined>(undefined);
   return (
     <Box
       sx={{
@@ -25,14 +25,7 @@ export function SplashView() {
         userSelect: 'none',
       }}
     >
-      <Box
-        component="img"
-        src={LOGO}
-        alt="Tillora logo"
-        // Drawn at 1/1.6 of its pixel size.
-        onLoad={(e) => setLogoWidth(e.currentTarget.naturalWidth / 1.6)}
-        sx={{ width: logoWidth, visibility: logoWidth ? 'visible' : 'hidden' }}
-      />
+      <Box component="img" src={LOGO} alt="Tillora logo" sx={{ width: LOGO_WIDTH }} />
       <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 20 }}>
         Tillora
       </Typography>
