@@ -26,6 +26,15 @@ import {
 export const WS_PATH = '/v1/ws';
 /** Largest message either side accepts on the WebSocket. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Close code: the connection's session ended; the client reconnects signed out at once. */
+export const SESSION_ENDED_CLOSE = 4001;
+/**
+ * Close code: the client fell too far behind reading what it asked for; it reconnects and
+ * listens again, each listen then delivering a fresh snapshot.
+ */
+export const BEHIND_CLOSE = 4008;
+/** Largest document (its JSON), so that any document fits one message with room to spare. */
+export const MAX_DOCUMENT_BYTES = MAX_MESSAGE_BYTES - 4 * 1024;
 /** Largest file the file store takes. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Deepest nesting of maps and arrays inside a document. */
@@ -268,7 +277,13 @@ export const serverMessageSchema = z.discriminatedUnion('type', [
   /** The connection's session is over (revoked, expired or forged); it goes on signed out. */
   z.object({ type: z.literal('session-ended'), code: z.string(), message: z.string() }),
   z.object({ type: z.literal('ok'), rid, id: z.string().optional() }),
-  z.object({ type: z.literal('docs'), rid, docs: z.array(wireDocumentSchema) }),
+  /** A result larger than one message comes in several; all but the last say `more`. */
+  z.object({
+    type: z.literal('docs'),
+    rid,
+    docs: z.array(wireDocumentSchema),
+    more: z.literal(true).optional(),
+  }),
   z.object({ type: z.literal('pong'), rid }),
   /** A refused request (with rid), a refused listen (with sid) or a bad message (neither). */
   z.object({
@@ -278,7 +293,12 @@ export const serverMessageSchema = z.discriminatedUnion('type', [
     code: z.string(),
     message: z.string(),
   }),
-  z.object({ type: z.literal('snapshot'), sid, docs: z.array(wireDocumentSchema) }),
+  z.object({
+    type: z.literal('snapshot'),
+    sid,
+    docs: z.array(wireDocumentSchema),
+    more: z.literal(true).optional(),
+  }),
   z.object({ type: z.literal('documentSnapshot'), sid, doc: wireDocumentSchema.nullable() }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessageSchema>;
