@@ -14,6 +14,7 @@ import {
   decodeData,
   parseJson,
   ProtocolError,
+  protoKeyPath,
   SESSION_ENDED_CLOSE,
   type ClientMessage,
   type WireUser,
@@ -51,7 +52,7 @@ export interface ConnectionContext {
 }
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */
-const BEHIND_GRACE_MS = 5_000;
+const BEHIND_GRACE_MS = 10_000;
 
 function numberField(raw: unknown, key: string): number | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
@@ -175,6 +176,9 @@ export class Connection {
     let message: ClientMessage;
     try {
       raw = parseJson(text);
+      const proto = protoKeyPath(raw);
+      if (proto !== null)
+        throw new ProtocolError(`Bad message at ${proto}: a key may not be __proto__`);
       const parsed = clientMessageSchema.safeParse(raw);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];

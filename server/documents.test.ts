@@ -11,7 +11,7 @@ import {
 } from '../src/platform/backend/port';
 import { openDatabase, type Db } from './db';
 import { DocumentStore, newDocumentId, type Change } from './documents';
-import { LiveQueries, type QuerySubscriber, type Snapshot } from './live';
+import { chunkDocuments, LiveQueries, type QuerySubscriber, type Snapshot } from './live';
 import { sortKey } from './sortkey';
 
 let db: Db;
@@ -286,5 +286,50 @@ describe('live queries', () => {
     store.add('devices', { uid: 'u1' });
     expect(got[0]).toHaveLength(3);
     expect(got[1]).toHaveLength(2);
+  });
+
+  it('forgets the index entries of listens that ended', () => {
+    const live = new LiveQueries(store);
+    store.add('devices', { uid: 'u1' });
+    const stops = Array.from({ length: 20_000 }, (_, i) =>
+      live.subscribe(
+        'devices',
+        { where: [{ field: `field_${i}`, value: i }] },
+        subscriber(() => undefined),
+      ),
+    );
+    stops.push(
+      live.subscribe(
+        'devices',
+        { where: [] },
+        subscriber(() => undefined),
+      ),
+    );
+    expect(live.indexEntries).toBeGreaterThan(20_000);
+    for (const stop of stops) stop();
+    expect(live.size).toBe(0);
+    expect(live.indexEntries).toBe(0);
+  });
+
+  it('ends every subscriber of a query whose result grows past the bound', () => {
+    const live = new LiveQueries(store);
+    const errors: string[] = [];
+    const q: LiveQuery = { where: [{ field: 'uid', value: 'u1' }] };
+    for (let i = 0; i < 2; i++) {
+      live.subscribe('devices', q, {
+        snapshot: () => undefined,
+        failed: (e) => errors.push(e.code ?? ''),
+      });
+    }
+    for (let i = 0; i < 9; i++) store.add('devices', { uid: 'u1', blob: 'x'.repeat(1_000_000) });
+    expect(errors).toEqual(['resource-exhausted', 'resource-exhausted']);
+    expect(live.size).toBe(0);
+  });
+
+  it('cuts a result into chunks that each fit one frame', () => {
+    const docs = ['"a"'.repeat(3), '"b"', '"c"'.repeat(2)];
+    expect(chunkDocuments(docs, 12)).toEqual(['["a""a""a"]', '["b"]', '["c""c"]']);
+    expect(chunkDocuments(docs, 1000)).toEqual([`[${docs.join(',')}]`]);
+    expect(chunkDocuments([], 10)).toEqual(['[]']);
   });
 });

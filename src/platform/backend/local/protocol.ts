@@ -178,9 +178,33 @@ function decodeMap(
   const out: { [key: string]: DocumentValue } = {};
   for (const [k, v] of Object.entries(value)) {
     if (k === '' || k.length > 1500) throw new ProtocolError(`${path}: bad key`);
+    if (k === '__proto__') throw new ProtocolError(`${path}: a key may not be __proto__`);
     out[k] = decodeValue(v, `${path}.${k}`, depth + 1);
   }
   return out;
+}
+
+/**
+ * Where `value` (as JSON.parse made it) holds a `__proto__` key, which an object literal
+ * cannot keep: refused rather than silently dropped. Deeper than documents may nest is
+ * left to the decoder, which refuses it.
+ */
+export function protoKeyPath(value: unknown, path = '', depth = 0): string | null {
+  if (value === null || typeof value !== 'object' || depth > MAX_DEPTH + 2) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = protoKeyPath(value[i], `${path}[${i}]`, depth + 1);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  for (const k of Object.keys(value)) {
+    const here = path === '' ? k : `${path}.${k}`;
+    if (k === '__proto__') return here;
+    const found = protoKeyPath((value as Record<string, unknown>)[k], here, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** A document body: a map at the top. */
@@ -321,8 +345,8 @@ export const errorResponseSchema = z.object({
   error: z.object({ code: z.string(), message: z.string() }),
 });
 
-/** Paths the file store accepts: `images/` and one safe file name ending in .jpg. */
-export const FILE_PATH = /^images\/[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\.[A-Za-z0-9_-]{1,16})*\.jpe?g$/;
+/** Paths the file store accepts: `images/<name>.jpg`, the name of letters, digits, - and _. */
+export const FILE_PATH = /^images\/[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.jpg$/;
 
 // ---- helpers --------------------------------------------------------------------------
 
