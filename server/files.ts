@@ -95,7 +95,11 @@ export class FileStore {
     const relative = path.join(uid, p);
     const full = this.diskPath(relative);
     const dir = path.dirname(full);
-    fs.mkdirSync(dir, { recursive: true });
+    const created = fs.mkdirSync(dir, { recursive: true });
+    // New directories are entries of their parents: those must reach the disk too.
+    for (let d = dir; created !== undefined && d.length >= created.length; d = path.dirname(d)) {
+      syncDirectory(path.dirname(d));
+    }
     const tmp = `${full}.${randomBytes(6).toString('hex')}.part`;
     const fd = fs.openSync(tmp, 'wx', 0o600);
     try {
