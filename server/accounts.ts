@@ -7,14 +7,13 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { WireUser } from '../src/platform/backend/local/protocol';
 import type { Db } from './db';
 import { fail } from './errors';
+import { MAILBOX_SIZE, MAX_LIVE_LINK_TOKENS, RateLimiter, RATES } from './limits';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const VERIFY_LIFETIME_MS = 24 * 3600 * 1000;
 const RESET_LIFETIME_MS = 3600 * 1000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 10;
 export const MIN_PASSWORD_LENGTH = 6;
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -108,15 +107,35 @@ function newUid(): string {
   return randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
 }
 
+/** Where a request came from, for rate limits (see `sourceOf`). */
+export type Source = string;
+const LOCAL: Source = 'local';
+
 export class Accounts {
-  private readonly failures = new Map<string, number[]>();
   private readonly revokedListeners = new Set<(tokenHashes: string[]) => void>();
+  // Failures count per address and source, so a stranger cannot lock the owner out; the
+  // per-source count stops one source from trying many addresses.
+  private readonly failuresByAddress: RateLimiter;
+  private readonly failuresBySource: RateLimiter;
+  private readonly resetsByAddress: RateLimiter;
+  private readonly resetsBySource: RateLimiter;
+  private readonly verificationsByAccount: RateLimiter;
+  private readonly signUpsBySource: RateLimiter;
 
   constructor(
     private readonly db: Db,
     private readonly origin: () => string,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.failuresByAddress = new RateLimiter(RATES.signInFailuresPerAddressAndSource, now);
+    this.failuresBySource = new RateLimiter(RATES.signInFailuresPerSource, now);
+    this.resetsByAddress = new RateLimiter(RATES.resetMailPerAddress, now);
+    this.resetsBySource = new RateLimiter(RATES.resetMailPerSource, now);
+    this.verificationsByAccount = new RateLimiter(RATES.verificationMailPerAccount, now);
+    this.signUpsBySource = new RateLimiter(RATES.signUpsPerSource, now);
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
+    db.prepare('DELETE FROM action_tokens WHERE expires_at <= ?').run(now());
+  }
 
   /** Told when sessions end other than by expiry, so open connections can drop them. */
   onRevoked(listener: (tokenHashes: string[]) => void): () => void {
@@ -159,9 +178,19 @@ export class Accounts {
     return token;
   }
 
-  async signUp(email: string, password: string): Promise<{ token: string; user: WireUser }> {
+  async signUp(
+    email: string,
+    password: string,
+    source: Source = LOCAL,
+  ): Promise<{ token: string; user: WireUser }> {
     this.checkEmail(email);
     this.checkPassword(password);
+    if (!this.signUpsBySource.take(source)) {
+      throw fail(
+        'too-many-requests',
+        'Too many accounts were created from this address. Try again later.',
+      );
+    }
     if (this.accountByEmail(email)) throw fail('email-already-in-use');
     const hash = await hashPassword(password);
     const uid = newUid();
@@ -180,31 +209,36 @@ export class Accounts {
     return { token, user: toUser(this.account(uid) as AccountRow) };
   }
 
-  private recentFailures(email: string): number[] {
-    const cutoff = this.now() - FAILURE_WINDOW_MS;
-    const list = (this.failures.get(email.toLowerCase()) ?? []).filter((t) => t > cutoff);
-    this.failures.set(email.toLowerCase(), list);
-    return list;
-  }
-
-  /** Checks a password with the failed-attempt limit of its address. */
-  private async checkCredential(email: string, password: string): Promise<AccountRow> {
-    if (this.recentFailures(email).length >= MAX_FAILURES) throw fail('too-many-requests');
+  /** Checks a password with the failed-attempt limits of its address and source. */
+  private async checkCredential(
+    email: string,
+    password: string,
+    source: Source,
+  ): Promise<AccountRow> {
+    const pair = `${email.toLowerCase()}\n${source}`;
+    if (this.failuresByAddress.exhausted(pair) || this.failuresBySource.exhausted(source)) {
+      throw fail('too-many-requests');
+    }
     const account = this.accountByEmail(email);
     const ok = account
       ? await verifyPassword(password, account.password_hash)
       : (await verifyPassword(password, await DUMMY_HASH), false);
     if (!account || !ok) {
-      this.recentFailures(email).push(this.now());
+      this.failuresByAddress.record(pair);
+      this.failuresBySource.record(source);
       throw fail('invalid-credential');
     }
-    this.failures.delete(email.toLowerCase());
+    this.failuresByAddress.clear(pair);
     return account;
   }
 
-  async signIn(email: string, password: string): Promise<{ token: string; user: WireUser }> {
+  async signIn(
+    email: string,
+    password: string,
+    source: Source = LOCAL,
+  ): Promise<{ token: string; user: WireUser }> {
     this.checkEmail(email);
-    const account = await this.checkCredential(email, password);
+    const account = await this.checkCredential(email, password, source);
     return { token: this.newSession(account.uid), user: toUser(account) };
   }
 
@@ -246,10 +280,20 @@ export class Accounts {
     this.db
       .prepare('INSERT INTO action_tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256(token), uid, kind, this.now() + lifetime);
+    // Only the newest few links of a kind stay usable, so requests cannot pile up tokens.
+    this.db
+      .prepare(
+        `DELETE FROM action_tokens WHERE uid = ? AND kind = ? AND (expires_at <= ? OR rowid NOT IN
+           (SELECT rowid FROM action_tokens WHERE uid = ? AND kind = ? ORDER BY rowid DESC LIMIT ?))`,
+      )
+      .run(uid, kind, this.now(), uid, kind, MAX_LIVE_LINK_TOKENS);
     const link = `${this.origin()}${path}?token=${token}`;
     this.db
       .prepare('INSERT INTO mail (recipient, kind, link, created_at) VALUES (?, ?, ?, ?)')
       .run(to, kind, link, this.now());
+    this.db
+      .prepare('DELETE FROM mail WHERE seq <= (SELECT MAX(seq) FROM mail) - ?')
+      .run(MAILBOX_SIZE);
     const subject = kind === 'verify-email' ? 'Verify your email' : 'Reset your password';
     console.log(`[mail] to ${to}: ${subject}: ${link}`);
   }
@@ -257,24 +301,42 @@ export class Accounts {
   sendVerification(uid: string): void {
     const a = this.account(uid);
     if (!a) throw fail('invalid-user-token');
+    if (!this.verificationsByAccount.take(uid)) {
+      throw fail('too-many-requests', 'Too many verification emails were sent. Try again later.');
+    }
     this.sendMail(uid, a.email, 'verify-email', '/auth/verify', VERIFY_LIFETIME_MS);
   }
 
-  /** Silent for unknown addresses, so the answer tells nobody which addresses exist. */
-  sendPasswordReset(email: string): void {
+  /**
+   * Silent for unknown addresses, so the answer tells nobody which addresses exist; limited
+   * per address (known or not, for the same reason) and per source.
+   */
+  sendPasswordReset(email: string, source: Source = LOCAL): void {
     this.checkEmail(email);
+    if (this.resetsBySource.exhausted(source) || !this.resetsByAddress.take(email.toLowerCase())) {
+      throw fail(
+        'too-many-requests',
+        'Too many password reset emails were asked for. Try again later.',
+      );
+    }
+    this.resetsBySource.record(source);
     const a = this.accountByEmail(email);
     if (a) this.sendMail(a.uid, a.email, 'reset-password', '/auth/reset', RESET_LIFETIME_MS);
   }
 
-  async reauthenticate(session: Session, email: string, password: string): Promise<WireUser> {
+  async reauthenticate(
+    session: Session,
+    email: string,
+    password: string,
+    source: Source = LOCAL,
+  ): Promise<WireUser> {
     const a = this.account(session.uid);
     if (!a) throw fail('invalid-user-token');
     if (a.email.toLowerCase() !== email.toLowerCase()) {
       this.checkEmail(email);
       throw fail('user-mismatch');
     }
-    await this.checkCredential(email, password);
+    await this.checkCredential(email, password, source);
     this.db
       .prepare('UPDATE sessions SET last_auth_at = ? WHERE token_hash = ?')
       .run(this.now(), session.tokenHash);
@@ -348,7 +410,7 @@ export class Accounts {
         .prepare('DELETE FROM action_tokens WHERE uid = ? AND kind = ?')
         .run(a.uid, 'reset-password');
     })();
-    this.failures.delete(a.email.toLowerCase());
+    this.failuresByAddress.clearPrefix(`${a.email.toLowerCase()}\n`);
     this.revokeSessions(a.uid, null);
     return a.email;
   }

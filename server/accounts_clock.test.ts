@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Accounts } from './accounts';
+import { MAILBOX_SIZE, MAX_LIVE_LINK_TOKENS, RATES } from './limits';
 import { openDatabase, type Db } from './db';
 
 let db: Db;
@@ -101,4 +102,40 @@ describe('stored secrets', () => {
     expect(dump).not.toContain(linkToken);
     expect(dump).toContain(user.uid);
   });
+});
+
+describe('what strangers can pile up', () => {
+  it('keeps the mailbox and the live reset links of an account bounded', async () => {
+    const { user } = await accounts.signUp('a@example.com', 'secret1');
+    for (let i = 0; i < MAILBOX_SIZE + 20; i++) {
+      // Each from its own source and a new hour, so no rate limit stops them.
+      now += minutes(61);
+      accounts.sendPasswordReset('a@example.com', `10.0.${i >> 8}.${i & 255}`);
+    }
+    expect(accounts.mail()).toHaveLength(MAILBOX_SIZE);
+    const tokens = db
+      .prepare('SELECT COUNT(*) AS n FROM action_tokens WHERE uid = ?')
+      .get(user.uid) as { n: number };
+    expect(tokens.n).toBeLessThanOrEqual(MAX_LIVE_LINK_TOKENS);
+  });
+
+  it('limits verification mail per account', async () => {
+    const { user } = await accounts.signUp('a@example.com', 'secret1');
+    const limit = RATES.verificationMailPerAccount.limit;
+    for (let i = 0; i < limit; i++) accounts.sendVerification(user.uid);
+    expect(await failureCode(() => accounts.sendVerification(user.uid))).toBe('too-many-requests');
+    now += RATES.verificationMailPerAccount.windowMs + 1;
+    expect(await failureCode(() => accounts.sendVerification(user.uid))).toBe('succeeded');
+  });
+
+  it('limits sign-ups per source', async () => {
+    const limit = RATES.signUpsPerSource.limit;
+    for (let i = 0; i < limit; i++) await accounts.signUp(`u${i}@example.com`, 'secret1', 'x');
+    expect(await failureCode(accounts.signUp('late@example.com', 'secret1', 'x'))).toBe(
+      'too-many-requests',
+    );
+    expect(await failureCode(accounts.signUp('late@example.com', 'secret1', 'y'))).toBe(
+      'succeeded',
+    );
+  }, 60_000);
 });

@@ -16,6 +16,9 @@ import type { DocumentStore, Row } from './documents';
 import { fail } from './errors';
 import { badRequest, bearer, decodePath, readJson, sendEmpty, sendJson } from './http';
 
+/** Even the service key's holder cannot have the process build a result of any size. */
+const MAX_ADMIN_RESULT_BYTES = 64 * 1024 * 1024;
+
 export interface AdminContext {
   serviceKey: string;
   store: DocumentStore;
@@ -112,7 +115,7 @@ export async function handleAdminApi(
       return true;
     }
     if (method === 'GET') {
-      const rows = store.query(collection, parseQuery(url.searchParams));
+      const rows = store.query(collection, parseQuery(url.searchParams), MAX_ADMIN_RESULT_BYTES);
       const text = `[${rows.map(doc).join(',')}]`;
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',

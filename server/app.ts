@@ -13,13 +13,14 @@ import { HTTP, MAX_MESSAGE_BYTES, WS_PATH } from '../src/platform/backend/local/
 import { Accounts, MIN_PASSWORD_LENGTH } from './accounts';
 import { handleAdminApi } from './admin_api';
 import { handleClientApi } from './client_api';
-import type { Config } from './config';
-import { Connection } from './connection';
+import { isLoopbackHost, type Config } from './config';
+import { Connection, type ConnectionContext } from './connection';
 import { openDatabase } from './db';
-import { DocumentStore } from './documents';
+import { DocumentStore, type Change } from './documents';
 import { fail } from './errors';
 import { FileStore } from './files';
-import { decodePath, readBody, sendError, sendHtml, sendJson, setCors } from './http';
+import { decodePath, readBody, requestUrl, sendError, sendHtml, sendJson, setCors } from './http';
+import { isLoopbackAddress, MAX_SERVER_CONNECTIONS } from './limits';
 import { LiveQueries } from './live';
 import { mailboxPage, messagePage, resetFormPage } from './pages';
 import { Rules } from './rules';
@@ -33,7 +34,10 @@ export interface RunningServer {
 const KEY_FILE = 'service-key';
 
 /** The service key from the settings, else the data dir's, made on first start (owner-only). */
-export function loadServiceKey(config: Config): { key: string; source: string } {
+export function loadServiceKey(config: Pick<Config, 'serviceKey' | 'dataDir'>): {
+  key: string;
+  source: string;
+} {
   if (config.serviceKey) return { key: config.serviceKey, source: 'TILLORA_SERVICE_KEY' };
   const file = path.join(config.dataDir, KEY_FILE);
   try {
@@ -46,6 +50,15 @@ export function loadServiceKey(config: Config): { key: string; source: string } 
   fs.writeFileSync(file, key + '\n', { mode: 0o600 });
   fs.chmodSync(file, 0o600);
   return { key, source: file };
+}
+
+/**
+ * The Host a loopback client named: a page of another site that a rebinding DNS answer
+ * sent here names its own host, and must not read the mailbox.
+ */
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(host ?? '')?.[1]?.toLowerCase();
+  return name !== undefined && (name === '[::1]' || isLoopbackHost(name));
 }
 
 function originOf(host: string, port: number): string {
@@ -66,6 +79,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
   const files = new FileStore(db, config.dataDir, () => origin);
 
   const bySession = new Map<string, Set<Connection>>();
+  const connectionsByUser = new Map<string, number>();
   accounts.onRevoked((hashes) => {
     for (const h of hashes) {
       for (const conn of [...(bySession.get(h) ?? [])]) {
@@ -73,25 +87,47 @@ export async function startServer(config: Config): Promise<RunningServer> {
       }
     }
   });
-  const connectionContext = {
+  const deviceWatchers = new Map<string, Set<(change: Change) => void>>();
+  store.onChange((change) => {
+    if (change.collection !== 'devices') return;
+    for (const watcher of [...(deviceWatchers.get(change.id) ?? [])]) watcher(change);
+  });
+  const connectionContext: ConnectionContext = {
     accounts,
     store,
     live,
     rules,
-    bind(h: string, conn: Connection) {
+    retained: new Map(),
+    bind(h, conn) {
       let set = bySession.get(h);
       if (!set) bySession.set(h, (set = new Set()));
       set.add(conn);
+      if (conn.user) connectionsByUser.set(conn.user, (connectionsByUser.get(conn.user) ?? 0) + 1);
     },
-    unbind(h: string, conn: Connection) {
+    unbind(h, conn) {
       const set = bySession.get(h);
-      set?.delete(conn);
-      if (set?.size === 0) bySession.delete(h);
+      if (!set?.delete(conn)) return;
+      if (set.size === 0) bySession.delete(h);
+      if (!conn.user) return;
+      const left = (connectionsByUser.get(conn.user) ?? 1) - 1;
+      if (left > 0) connectionsByUser.set(conn.user, left);
+      else connectionsByUser.delete(conn.user);
+    },
+    connectionsOf: (uid) => connectionsByUser.get(uid) ?? 0,
+    watchDevice(did, onChange) {
+      let set = deviceWatchers.get(did);
+      if (!set) deviceWatchers.set(did, (set = new Set()));
+      set.add(onChange);
+      return () => {
+        const watchers = deviceWatchers.get(did);
+        if (watchers?.delete(onChange) && watchers.size === 0) deviceWatchers.delete(did);
+      };
     },
   };
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req.url);
+    if (!url) throw fail('invalid-argument', 'The request target must be a path.');
     const { pathname } = url;
     const method = req.method ?? 'GET';
 
@@ -133,8 +169,16 @@ export async function startServer(config: Config): Promise<RunningServer> {
         .pipe(res);
       return;
     }
-    if (pathname === '/mail' && method === 'GET')
+    if (pathname === '/mail' && method === 'GET') {
+      if (!config.devMailbox) throw fail('not-found', 'The dev mailbox is off on this server.');
+      if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(req.headers.host)) {
+        throw fail(
+          'permission-denied',
+          'The dev mailbox is open to this machine only; elsewhere use the admin API.',
+        );
+      }
       return sendHtml(res, 200, mailboxPage(accounts.mail()));
+    }
     if (pathname === '/auth/verify' && method === 'GET') {
       const email = accounts.verifyEmail(url.searchParams.get('token') ?? '');
       return email
@@ -195,6 +239,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
   const server = http.createServer((req, res) => {
     route(req, res).catch((e: unknown) => sendError(res, e));
   });
+  server.maxConnections = MAX_SERVER_CONNECTIONS;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -202,14 +247,27 @@ export async function startServer(config: Config): Promise<RunningServer> {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     socket.on('error', () => socket.destroy());
+    const url = requestUrl(req.url);
+    if (!url) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     if (url.pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => new Connection(ws, connectionContext));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(ws, connectionContext);
+      connections.add(conn);
+      ws.once('close', () => connections.delete(conn));
+    });
   });
+  const connections = new Set<Connection>();
+  const heartbeat = setInterval(() => {
+    for (const conn of connections) conn.heartbeat();
+  }, config.heartbeatMs);
+  heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -224,6 +282,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     port,
     close() {
       closing ??= (async () => {
+        clearInterval(heartbeat);
         for (const ws of wss.clients) ws.close(1001, 'server shutting down');
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();

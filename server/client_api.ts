@@ -14,6 +14,7 @@ import type { Accounts, Session } from './accounts';
 import { fail } from './errors';
 import type { FileStore } from './files';
 import { badRequest, bearer, decodePath, readBody, readJson, sendJson } from './http';
+import { sourceOf } from './limits';
 
 export interface ClientApiContext {
   accounts: Accounts;
@@ -47,6 +48,7 @@ export async function handleClientApi(
 ): Promise<boolean> {
   const { accounts, files } = ctx;
   const method = req.method ?? 'GET';
+  const source = sourceOf(req.socket.remoteAddress);
 
   if (method === 'PUT' && pathname.startsWith(HTTP.files + '/')) {
     const s = session(ctx, req);
@@ -68,12 +70,12 @@ export async function handleClientApi(
   switch (pathname) {
     case HTTP.signUp: {
       const { email, password } = await body(req, credentialsSchema);
-      sendJson(res, 200, await accounts.signUp(email, password));
+      sendJson(res, 200, await accounts.signUp(email, password, source));
       return true;
     }
     case HTTP.signIn: {
       const { email, password } = await body(req, credentialsSchema);
-      sendJson(res, 200, await accounts.signIn(email, password));
+      sendJson(res, 200, await accounts.signIn(email, password, source));
       return true;
     }
     case HTTP.me: {
@@ -95,14 +97,14 @@ export async function handleClientApi(
     }
     case HTTP.sendPasswordReset: {
       const { email } = await body(req, emailSchema);
-      accounts.sendPasswordReset(email);
+      accounts.sendPasswordReset(email, source);
       sendJson(res, 200, {});
       return true;
     }
     case HTTP.reauthenticate: {
       const s = session(ctx, req);
       const { email, password } = await body(req, credentialsSchema);
-      sendJson(res, 200, { user: await accounts.reauthenticate(s, email, password) });
+      sendJson(res, 200, { user: await accounts.reauthenticate(s, email, password, source) });
       return true;
     }
     case HTTP.password: {

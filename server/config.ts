@@ -8,6 +8,22 @@ export interface Config {
   dataDir: string;
   /** From TILLORA_SERVICE_KEY; else read from (or generated into) the data dir. */
   serviceKey: string | null;
+  /** The keyless mailbox page at /mail (for loopback clients only); off when serving a network. */
+  devMailbox: boolean;
+  /** How often idle WebSockets are pinged; one unanswered ping ends the connection. */
+  heartbeatMs: number;
+}
+
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function flag(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(text)) return true;
+  if (/^(0|off|false|no)$/i.test(text)) return false;
+  throw new Error(`${name} must be on or off, not "${text}"`);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -20,10 +36,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   if (key !== undefined && key !== '' && key.length < 16) {
     throw new Error('TILLORA_SERVICE_KEY must be at least 16 characters long');
   }
+  const heartbeatText = env.TILLORA_HEARTBEAT_MS ?? '30000';
+  const heartbeatMs = Number(heartbeatText);
+  if (!/^\d+$/.test(heartbeatText) || heartbeatMs < 100) {
+    throw new Error(`TILLORA_HEARTBEAT_MS must be at least 100, not "${heartbeatText}"`);
+  }
+  const host = env.TILLORA_HOST || '127.0.0.1';
   return {
-    host: env.TILLORA_HOST || '127.0.0.1',
+    host,
     port,
     dataDir: path.resolve(env.TILLORA_DATA_DIR || './.tillora-data'),
     serviceKey: key ? key : null,
+    devMailbox: flag('TILLORA_DEV_MAILBOX', env.TILLORA_DEV_MAILBOX, isLoopbackHost(host)),
+    heartbeatMs,
   };
 }

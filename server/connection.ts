@@ -1,22 +1,39 @@
 /**
  * One client's WebSocket: its session, its requests and its live subscriptions. Every
  * message is validated; a bad one gets an error answer and the connection goes on.
+ *
+ * What one connection holds is bounded (limits.ts): its listens, the bytes of their last
+ * snapshots (also summed per user), and the bytes queued for a client that reads slowly;
+ * past the queue bound the client is ended with BEHIND_CLOSE and comes back afresh.
  */
 import type { WebSocket } from 'ws';
-import { isBackendError } from '../src/platform/backend/port';
+import { BackendError, isBackendError } from '../src/platform/backend/port';
 import {
+  BEHIND_CLOSE,
   clientMessageSchema,
   decodeData,
   parseJson,
   ProtocolError,
+  protoKeyPath,
+  SESSION_ENDED_CLOSE,
   type ClientMessage,
   type WireUser,
 } from '../src/platform/backend/local/protocol';
 import type { Accounts, Session } from './accounts';
-import type { DocumentStore } from './documents';
+import type { Change, DocumentStore } from './documents';
 import { fail } from './errors';
-import type { LiveQueries } from './live';
+import {
+  HELLO_TIMEOUT_MS,
+  MAX_CONNECTIONS_PER_USER,
+  MAX_LISTENS_PER_CONNECTION,
+  MAX_QUEUED_BYTES,
+  MAX_RETAINED_BYTES_PER_CONNECTION,
+  MAX_RETAINED_BYTES_PER_USER,
+} from './limits';
+import type { LiveQueries, Snapshot } from './live';
 import type { Caller, Rules } from './rules';
+
+export { SESSION_ENDED_CLOSE } from '../src/platform/backend/local/protocol';
 
 export interface ConnectionContext {
   accounts: Accounts;
@@ -26,10 +43,16 @@ export interface ConnectionContext {
   /** Keeps track of which connections hold which session, for revocation. */
   bind(tokenHash: string, conn: Connection): void;
   unbind(tokenHash: string, conn: Connection): void;
+  /** Open connections of a user, counting this one once bound. */
+  connectionsOf(uid: string): number;
+  /** Bytes of retained snapshots per user, over all their connections. */
+  retained: Map<string, number>;
+  /** Told of every change of one device (for listens whose access rests on owning it). */
+  watchDevice(did: string, onChange: (change: Change) => void): () => void;
 }
 
-/** Close code telling the client its session ended (it reconnects signed out). */
-export const SESSION_ENDED_CLOSE = 4001;
+/** Grace for a client told it fell behind to take the close frame before it is cut off. */
+const BEHIND_GRACE_MS = 10_000;
 
 function numberField(raw: unknown, key: string): number | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
@@ -37,16 +60,30 @@ function numberField(raw: unknown, key: string): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined;
 }
 
+interface Subscription {
+  stop: (() => void) | null;
+  /** Bytes of the last snapshot delivered, counted against the bounds. */
+  bytes: number;
+  over: boolean;
+}
+
 export class Connection {
   private session: Session | null = null;
+  private uid: string | null = null;
   private greeted = false;
-  private readonly subscriptions = new Map<number, () => void>();
+  private disposed = false;
+  private readonly subscriptions = new Map<number, Subscription>();
+  private retainedBytes = 0;
+  private heardFrom = true;
+  private awaitingPong = false;
+  private readonly helloTimer: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ConnectionContext,
   ) {
     ws.on('message', (data, isBinary) => {
+      this.heard();
       if (isBinary) {
         this.send({ type: 'error', code: 'invalid-argument', message: 'Send text frames.' });
         return;
@@ -57,22 +94,59 @@ export class Connection {
           : Buffer.from(data as ArrayBuffer).toString('utf8'),
       );
     });
+    ws.on('pong', () => this.heard());
     ws.on('close', () => this.dispose());
     // Oversized frames and protocol faults close this socket only.
     ws.on('error', () => this.dispose());
+    this.helloTimer = setTimeout(() => {
+      if (!this.greeted) ws.close(1008, 'say hello first');
+    }, HELLO_TIMEOUT_MS);
+  }
+
+  private heard(): void {
+    this.heardFrom = true;
+    this.awaitingPong = false;
+  }
+
+  /** Called on every heartbeat: pings a quiet client, ends one that did not answer. */
+  heartbeat(): void {
+    if (this.awaitingPong) {
+      this.dispose();
+      this.ws.terminate();
+      return;
+    }
+    if (!this.heardFrom && this.ws.readyState === this.ws.OPEN) {
+      this.awaitingPong = true;
+      this.ws.ping();
+    }
+    this.heardFrom = false;
   }
 
   private sendText(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount + text.length > MAX_QUEUED_BYTES) {
+      this.fallBehind();
+      return;
+    }
+    this.ws.send(text);
   }
 
   private send(message: Record<string, unknown>): void {
     this.sendText(JSON.stringify(message));
   }
 
+  /** The client reads too slowly for what it asked: end it; it reconnects and listens anew. */
+  private fallBehind(): void {
+    this.dispose();
+    this.ws.close(BEHIND_CLOSE, 'too far behind');
+    setTimeout(() => this.ws.terminate(), BEHIND_GRACE_MS).unref();
+  }
+
   private dispose(): void {
-    for (const stop of this.subscriptions.values()) stop();
-    this.subscriptions.clear();
+    if (this.disposed) return;
+    this.disposed = true;
+    clearTimeout(this.helloTimer);
+    for (const sid of [...this.subscriptions.keys()]) this.close(sid);
     if (this.session) this.ctx.unbind(this.session.tokenHash, this);
     this.session = null;
   }
@@ -97,10 +171,14 @@ export class Connection {
   }
 
   private receive(text: string): void {
+    if (this.disposed) return;
     let raw: unknown;
     let message: ClientMessage;
     try {
       raw = parseJson(text);
+      const proto = protoKeyPath(raw);
+      if (proto !== null)
+        throw new ProtocolError(`Bad message at ${proto}: a key may not be __proto__`);
       const parsed = clientMessageSchema.safeParse(raw);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
@@ -139,6 +217,14 @@ export class Connection {
     this.send(out);
   }
 
+  /** A result as frames of at most one message each: all but the last say "more". */
+  private sendResult(head: string, snapshot: Snapshot): void {
+    const last = snapshot.chunks.length - 1;
+    snapshot.chunks.forEach((chunk, i) =>
+      this.sendText(`${head}${chunk}${i < last ? ',"more":true}' : '}'}`),
+    );
+  }
+
   private handle(m: ClientMessage): void {
     const { store, rules, live } = this.ctx;
     switch (m.type) {
@@ -169,51 +255,59 @@ export class Connection {
       }
       case 'query': {
         rules.checkQuery(this.caller(), m.collection, { where: m.where });
-        const docs = store.query(m.collection, { where: m.where });
-        return this.sendText(
-          `{"type":"docs","rid":${m.rid},"docs":[${docs.map((r) => r.wire()).join(',')}]}`,
+        return this.sendResult(
+          `{"type":"docs","rid":${m.rid},"docs":`,
+          live.run(m.collection, { where: m.where }),
         );
       }
       case 'listen': {
         this.checkFreeSid(m.sid);
-        rules.checkQuery(this.caller(), m.collection, m.query);
-        const prefix = `{"type":"snapshot","sid":${m.sid},"docs":`;
-        const stop = live.subscribe(m.collection, m.query, {
-          snapshot: (docs) => this.sendText(prefix + docs + '}'),
+        const caller = this.caller();
+        rules.checkQuery(caller, m.collection, m.query);
+        const head = `{"type":"snapshot","sid":${m.sid},"docs":`;
+        this.open(m.sid, (sub) => {
+          const stop = live.subscribe(m.collection, m.query, {
+            snapshot: (snapshot) => {
+              if (this.account(m.sid, sub, snapshot.bytes)) this.sendResult(head, snapshot);
+            },
+            failed: (e) => this.refuse(m.sid, e),
+          });
+          const unwatch = this.watchOwnership(m.sid, caller, m.collection, m.query.where);
+          return () => {
+            unwatch();
+            stop();
+          };
         });
-        this.subscriptions.set(m.sid, stop);
         return;
       }
       case 'listenDocument': {
         this.checkFreeSid(m.sid);
         const caller = this.caller();
         rules.checkDocumentRead(caller, m.collection, store.get(m.collection, m.id)?.data ?? null);
-        const prefix = `{"type":"documentSnapshot","sid":${m.sid},"doc":`;
-        const stop = live.subscribeDocument(m.collection, m.id, {
-          snapshot: (row) => {
-            // Checked at every change: the document may have been given to someone else.
-            if (row && !rules.canRead(caller, m.collection, row.data)) {
-              this.send({
-                type: 'error',
-                sid: m.sid,
-                code: 'permission-denied',
-                message:
-                  'Missing or insufficient permissions: this document belongs to another user.',
-              });
-              return;
-            }
-            this.sendText(prefix + (row ? row.wire() : 'null') + '}');
-          },
-        });
-        this.subscriptions.set(m.sid, stop);
+        const head = `{"type":"documentSnapshot","sid":${m.sid},"doc":`;
+        this.open(m.sid, (sub) =>
+          live.subscribeDocument(m.collection, m.id, {
+            snapshot: (row) => {
+              // Checked at every change: the document may have been given to someone else.
+              if (row && !rules.canRead(caller, m.collection, row.data)) {
+                this.send({
+                  type: 'error',
+                  sid: m.sid,
+                  code: 'permission-denied',
+                  message:
+                    'Missing or insufficient permissions: this document belongs to another user.',
+                });
+                return;
+              }
+              const text = row ? row.wire() : 'null';
+              if (this.account(m.sid, sub, text.length)) this.sendText(`${head}${text}}`);
+            },
+          }),
+        );
         return;
       }
-      case 'unlisten': {
-        const stop = this.subscriptions.get(m.sid);
-        this.subscriptions.delete(m.sid);
-        stop?.();
-        return;
-      }
+      case 'unlisten':
+        return this.close(m.sid);
     }
   }
 
@@ -221,11 +315,111 @@ export class Connection {
     if (this.subscriptions.has(sid)) {
       throw new ProtocolError(`Subscription ${sid} is already open on this connection.`);
     }
+    if (this.subscriptions.size >= MAX_LISTENS_PER_CONNECTION) {
+      throw fail(
+        'resource-exhausted',
+        `At most ${MAX_LISTENS_PER_CONNECTION} listens may be open on one connection.`,
+      );
+    }
+  }
+
+  /** Registers a subscription, then starts it (its first snapshot comes at once). */
+  private open(sid: number, start: (sub: Subscription) => () => void): void {
+    const sub: Subscription = { stop: null, bytes: 0, over: false };
+    this.subscriptions.set(sid, sub);
+    try {
+      sub.stop = start(sub);
+    } catch (e) {
+      this.close(sid);
+      throw e;
+    }
+    // Refused while delivering its first snapshot: now that it can be stopped, stop it.
+    if (sub.over) this.close(sid);
+  }
+
+  private close(sid: number): void {
+    const sub = this.subscriptions.get(sid);
+    if (!sub) return;
+    this.subscriptions.delete(sid);
+    sub.over = true;
+    this.release(sub.bytes);
+    sub.bytes = 0;
+    sub.stop?.();
+  }
+
+  private release(bytes: number): void {
+    this.retainedBytes -= bytes;
+    if (this.uid === null) return;
+    const left = (this.ctx.retained.get(this.uid) ?? 0) - bytes;
+    if (left > 0) this.ctx.retained.set(this.uid, left);
+    else this.ctx.retained.delete(this.uid);
+  }
+
+  /** Counts a subscription's new snapshot; refuses it (and ends the listen) past a bound. */
+  private account(sid: number, sub: Subscription, bytes: number): boolean {
+    if (sub.over) return false;
+    const delta = bytes - sub.bytes;
+    const user = this.uid === null ? 0 : (this.ctx.retained.get(this.uid) ?? 0);
+    if (
+      delta > 0 &&
+      (this.retainedBytes + delta > MAX_RETAINED_BYTES_PER_CONNECTION ||
+        user + delta > MAX_RETAINED_BYTES_PER_USER)
+    ) {
+      this.refuse(
+        sid,
+        fail(
+          'resource-exhausted',
+          'The open listens hold more data than one connection or user may: close some, or ask for fewer documents.',
+        ),
+      );
+      return false;
+    }
+    this.retainedBytes += delta;
+    if (this.uid !== null) this.ctx.retained.set(this.uid, user + delta);
+    sub.bytes = bytes;
+    return true;
+  }
+
+  /** Ends one listen with an error the client sees under its sid. */
+  private refuse(sid: number, e: BackendError): void {
+    const sub = this.subscriptions.get(sid);
+    if (!sub || sub.over) return;
+    sub.over = true;
+    this.send({ type: 'error', sid, code: e.code ?? 'internal', message: e.message });
+    if (sub.stop) this.close(sid);
+  }
+
+  /**
+   * A readings query allowed because the caller owns the named device stays allowed only
+   * while they do: when the device changes hands it is ended, as a fresh listen would be.
+   */
+  private watchOwnership(
+    sid: number,
+    caller: Caller | null,
+    collection: string,
+    where: readonly { field: string; value: unknown }[],
+  ): () => void {
+    if (collection !== 'device_data' || caller === null) return () => undefined;
+    if (where.some((f) => f.field === 'uid' && f.value === caller.uid)) return () => undefined;
+    const did = where.find((f) => f.field === 'did')?.value;
+    if (typeof did !== 'string') return () => undefined;
+    return this.ctx.watchDevice(did, (change) => {
+      if (change.after && change.after.data.uid !== caller.uid) {
+        this.refuse(
+          sid,
+          fail(
+            'permission-denied',
+            'Missing or insufficient permissions: this device now belongs to another user.',
+          ),
+        );
+      }
+    });
   }
 
   private hello(token: string | null): void {
     if (this.greeted) throw new ProtocolError('hello was already sent on this connection.');
     this.greeted = true;
+    clearTimeout(this.helloTimer);
     if (token === null) {
       this.send({ type: 'welcome', user: null });
       return;
@@ -235,8 +429,19 @@ export class Connection {
       const session = this.ctx.accounts.session(token);
       user = this.ctx.accounts.user(session.uid);
       if (!user) throw fail('invalid-user-token');
+      if (this.ctx.connectionsOf(user.uid) >= MAX_CONNECTIONS_PER_USER) {
+        this.send({
+          type: 'error',
+          code: 'resource-exhausted',
+          message: `At most ${MAX_CONNECTIONS_PER_USER} connections of one user may be open.`,
+        });
+        this.dispose();
+        this.ws.close(1008, 'too many connections');
+        return;
+      }
       this.ctx.accounts.touch(session);
       this.session = session;
+      this.uid = user.uid;
       this.ctx.bind(session.tokenHash, this);
     } catch (e) {
       const code = isBackendError(e) && e.code ? e.code : 'invalid-user-token';
@@ -244,5 +449,9 @@ export class Connection {
       return;
     }
     this.send({ type: 'welcome', user });
+  }
+
+  get user(): string | null {
+    return this.uid;
   }
 }

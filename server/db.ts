@@ -73,15 +73,32 @@ CREATE INDEX IF NOT EXISTS documents_uid_category_created
   ON documents(collection, k_uid, k_category, k_created_at);
 CREATE INDEX IF NOT EXISTS documents_uid_status_completed
   ON documents(collection, k_uid, k_status, k_completed_at);
-CREATE TABLE IF NOT EXISTS files (
-  path TEXT PRIMARY KEY,
-  token TEXT NOT NULL,
+CREATE TABLE IF NOT EXISTS stored_files (
+  uid TEXT NOT NULL,
+  path TEXT NOT NULL,
+  disk_path TEXT NOT NULL,
+  token TEXT NOT NULL UNIQUE,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
-  uid TEXT,
-  created_at INTEGER NOT NULL
-);
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, path)
+) WITHOUT ROWID;
 `;
+
+/**
+ * Files used to share one namespace (so one user could take the names others were about to
+ * use); each user now has their own. Files stored before keep their place on disk.
+ */
+function migrateFiles(db: Database.Database): void {
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'files'");
+  if (!old.get()) return;
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO stored_files
+        (uid, path, disk_path, token, content_type, size, created_at)
+      SELECT COALESCE(uid, ''), path, path, token, content_type, size, created_at FROM files;
+      DROP TABLE files;`);
+  })();
+}
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -92,5 +109,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrateFiles(db);
   return db;
 }

@@ -11,7 +11,7 @@ import {
 } from '../src/platform/backend/port';
 import { openDatabase, type Db } from './db';
 import { DocumentStore, newDocumentId, type Change } from './documents';
-import { LiveQueries } from './live';
+import { chunkDocuments, LiveQueries, type QuerySubscriber, type Snapshot } from './live';
 import { sortKey } from './sortkey';
 
 let db: Db;
@@ -226,16 +226,33 @@ describe('writes', () => {
   });
 });
 
+function subscriber(snapshot: (s: Snapshot) => void): QuerySubscriber {
+  return {
+    snapshot,
+    failed: (e) => {
+      throw e;
+    },
+  };
+}
+
+function docsOf(s: Snapshot): unknown[] {
+  return s.chunks.flatMap((c) => JSON.parse(c) as unknown[]);
+}
+
 describe('live queries', () => {
   it('re-sends a query only when its result changes', () => {
     const live = new LiveQueries(store);
-    const sent: string[] = [];
+    const sent: Snapshot[] = [];
     const q: LiveQuery = {
       where: [{ field: 'uid', value: 'u1' }],
       orderBy: { field: 'created_at', direction: 'desc' },
       limit: 2,
     };
-    live.subscribe('devices', q, { snapshot: (d) => sent.push(d) });
+    live.subscribe(
+      'devices',
+      q,
+      subscriber((d) => sent.push(d)),
+    );
     const a = store.add('devices', { uid: 'u1', created_at: new Timestamp(1, 0) });
     store.add('devices', { uid: 'u2', created_at: new Timestamp(2, 0) });
     store.add('detections', { uid: 'u1', created_at: new Timestamp(3, 0) });
@@ -244,18 +261,22 @@ describe('live queries', () => {
     // Older than the two shown: the limited result stays as it was.
     store.add('devices', { uid: 'u1', created_at: new Timestamp(0, 0) });
     store.update('devices', a.id, { uid: 'u2' });
-    expect(sent.map((s) => (JSON.parse(s) as unknown[]).length)).toEqual([0, 1, 2, 2]);
+    expect(sent.map((s) => docsOf(s).length)).toEqual([0, 1, 2, 2]);
   });
 
   it('runs a query shared by many subscribers once per change', () => {
     const live = new LiveQueries(store);
     const q: LiveQuery = { where: [{ field: 'uid', value: 'u1' }] };
-    const got: string[][] = [[], []];
-    live.subscribe('devices', q, { snapshot: (d) => got[0]?.push(d) });
+    const got: Snapshot[][] = [[], []];
+    live.subscribe(
+      'devices',
+      q,
+      subscriber((d) => got[0]?.push(d)),
+    );
     const stop = live.subscribe(
       'devices',
       { where: [{ field: 'uid', value: 'u1' }] },
-      { snapshot: (d) => got[1]?.push(d) },
+      subscriber((d) => got[1]?.push(d)),
     );
     expect(live.size).toBe(1);
     store.add('devices', { uid: 'u1' });
@@ -265,5 +286,50 @@ describe('live queries', () => {
     store.add('devices', { uid: 'u1' });
     expect(got[0]).toHaveLength(3);
     expect(got[1]).toHaveLength(2);
+  });
+
+  it('forgets the index entries of listens that ended', () => {
+    const live = new LiveQueries(store);
+    store.add('devices', { uid: 'u1' });
+    const stops = Array.from({ length: 20_000 }, (_, i) =>
+      live.subscribe(
+        'devices',
+        { where: [{ field: `field_${i}`, value: i }] },
+        subscriber(() => undefined),
+      ),
+    );
+    stops.push(
+      live.subscribe(
+        'devices',
+        { where: [] },
+        subscriber(() => undefined),
+      ),
+    );
+    expect(live.indexEntries).toBeGreaterThan(20_000);
+    for (const stop of stops) stop();
+    expect(live.size).toBe(0);
+    expect(live.indexEntries).toBe(0);
+  });
+
+  it('ends every subscriber of a query whose result grows past the bound', () => {
+    const live = new LiveQueries(store);
+    const errors: string[] = [];
+    const q: LiveQuery = { where: [{ field: 'uid', value: 'u1' }] };
+    for (let i = 0; i < 2; i++) {
+      live.subscribe('devices', q, {
+        snapshot: () => undefined,
+        failed: (e) => errors.push(e.code ?? ''),
+      });
+    }
+    for (let i = 0; i < 9; i++) store.add('devices', { uid: 'u1', blob: 'x'.repeat(1_000_000) });
+    expect(errors).toEqual(['resource-exhausted', 'resource-exhausted']);
+    expect(live.size).toBe(0);
+  });
+
+  it('cuts a result into chunks that each fit one frame', () => {
+    const docs = ['"a"'.repeat(3), '"b"', '"c"'.repeat(2)];
+    expect(chunkDocuments(docs, 12)).toEqual(['["a""a""a"]', '["b"]', '["c""c"]']);
+    expect(chunkDocuments(docs, 1000)).toEqual([`[${docs.join(',')}]`]);
+    expect(chunkDocuments([], 10)).toEqual(['[]']);
   });
 });

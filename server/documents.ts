@@ -10,8 +10,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { DocumentData, DocumentValue, Filter, LiveQuery } from '../src/platform/backend/port';
-import { decodeData, encodeData, parseJson } from '../src/platform/backend/local/protocol';
+import {
+  decodeData,
+  encodeData,
+  MAX_DOCUMENT_BYTES,
+  parseJson,
+} from '../src/platform/backend/local/protocol';
 import { INDEXED_FIELDS, isIndexedField, type Db } from './db';
+import { fail } from './errors';
 import { sortKey } from './sortkey';
 
 /** A stored document: its id, its body as stored (wire JSON) and, decoded on demand, its data. */
@@ -107,6 +113,13 @@ export class DocumentStore {
 
   private write(collection: string, id: string, data: DocumentData): Row {
     const json = JSON.stringify(encodeData(data));
+    // Every document must fit one WebSocket frame with its message around it.
+    if (json.length > MAX_DOCUMENT_BYTES) {
+      throw fail(
+        'invalid-argument',
+        `A document may be at most ${MAX_DOCUMENT_BYTES} bytes of JSON; this one is ${json.length}.`,
+      );
+    }
     const keys = INDEXED_FIELDS.map((f) => fieldKey(data, f));
     this.stmt(
       `INSERT OR REPLACE INTO documents (collection, id, data, ${INDEXED_FIELDS.map((f) => `k_${f}`).join(', ')})
@@ -171,7 +184,7 @@ export class DocumentStore {
    * Equality filters, an optional descending order (documents without the ordered key are
    * left out, ties broken by descending id), else ascending id; an optional limit.
    */
-  query(collection: string, q: LiveQuery): Row[] {
+  query(collection: string, q: LiveQuery, maxBytes = Infinity): Row[] {
     const sqlFilters = q.where.filter((f) => isIndexedField(f.field));
     const jsFilters = q.where.filter((f) => !isIndexedField(f.field));
     const order = q.orderBy?.field;
@@ -193,12 +206,25 @@ export class DocumentStore {
       sql += ' LIMIT ?';
       params.push(q.limit);
     }
-    let rows = (this.stmt(sql).all(...params) as { id: string; data: string }[]).map(
-      (r) => new Row(r.id, r.data),
-    );
+    // Read row by row, so a result past the bound is refused before it is all in memory.
+    let rows: Row[] = [];
+    let bytes = 0;
+    for (const r of this.stmt(sql).iterate(...params) as Iterable<{ id: string; data: string }>) {
+      const row = new Row(r.id, r.data);
+      if (!inSql && !matchesFilters(row.data, jsFilters)) continue;
+      bytes += r.data.length + r.id.length + 20;
+      if (bytes > maxBytes) {
+        throw fail(
+          'resource-exhausted',
+          `The result of this query is larger than ${Math.floor(maxBytes / 1048576)} MB. Ask for fewer documents.`,
+        );
+      }
+      rows.push(row);
+      // Ordered by SQL, filtered here: the first `limit` matches are the answer.
+      if (sqlOrder && q.limit !== undefined && rows.length >= q.limit) break;
+    }
     if (inSql) return rows;
 
-    rows = rows.filter((r) => matchesFilters(r.data, jsFilters));
     if (order !== undefined && !sqlOrder) {
       const keyed = rows
         .map((r) => ({ r, k: fieldKey(r.data, order) }))

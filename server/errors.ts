@@ -21,6 +21,7 @@ export const MESSAGES = {
   'file-too-large': 'Files may be at most 10 MB.',
   'invalid-content-type': 'Only JPEG images (image/jpeg) may be uploaded.',
   'invalid-argument': 'The request is not valid.',
+  'resource-exhausted': 'This asks the back end to hold more than it allows.',
   internal: 'The back end failed to handle the request.',
 } as const;
 export type ErrorCode = keyof typeof MESSAGES;
@@ -32,6 +33,7 @@ export function fail(code: ErrorCode, message?: string): BackendError {
 const STATUS: Record<string, number> = {
   'email-already-in-use': 409,
   'too-many-requests': 429,
+  'resource-exhausted': 429,
   'requires-recent-login': 401,
   'user-token-expired': 401,
   'invalid-user-token': 401,

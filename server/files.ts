@@ -1,6 +1,8 @@
 /**
- * The file store: files under <data dir>/files/<path>, indexed in the `files` table with the
- * download token. Paths are checked against one safe pattern before they touch the disk.
+ * The file store: each user's files under <data dir>/files/<uid>/<path>, indexed in the
+ * `stored_files` table with the download token. Every user has their own names, so nobody
+ * can take the name another user's next photo will have. Paths are checked against one
+ * safe pattern before they touch the disk.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
@@ -8,51 +10,96 @@ import path from 'node:path';
 import { FILE_PATH, MAX_FILE_BYTES } from '../src/platform/backend/local/protocol';
 import type { Db } from './db';
 import { fail } from './errors';
+import { RateLimiter, RATES } from './limits';
 
 interface FileRow {
+  uid: string;
   path: string;
+  disk_path: string;
   token: string;
   content_type: string;
   size: number;
-  uid: string | null;
 }
 
 export function isSafeFilePath(p: string): boolean {
-  return FILE_PATH.test(p) && !p.includes('..');
+  return FILE_PATH.test(p);
+}
+
+const UID_DIR = /^[A-Za-z0-9]{1,128}$/;
+
+/** Removes the temporary files of uploads that a stop or crash cut short. */
+function removeUnfinished(dir: string): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) removeUnfinished(full);
+    else if (entry.name.endsWith('.part')) fs.rmSync(full, { force: true });
+  }
+}
+
+/** Makes a rename in `dir` durable: the directory entry itself reaches the disk. */
+function syncDirectory(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 export class FileStore {
   private readonly root: string;
+  private readonly uploads: RateLimiter;
 
   constructor(
     private readonly db: Db,
     dataDir: string,
     private readonly origin: () => string,
+    now: () => number = Date.now,
   ) {
     this.root = path.join(dataDir, 'files');
+    this.uploads = new RateLimiter(RATES.uploadsPerUser, now);
+    removeUnfinished(this.root);
   }
 
-  private diskPath(p: string): string {
-    const full = path.join(this.root, p);
+  private diskPath(relative: string): string {
+    const full = path.join(this.root, relative);
     if (!full.startsWith(this.root + path.sep)) throw fail('invalid-argument', 'Bad file path.');
     return full;
   }
 
-  private row(p: string): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE path = ?').get(p) as FileRow | undefined;
+  private row(uid: string, p: string): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM stored_files WHERE uid = ? AND path = ?').get(uid, p) as
+      FileRow | undefined;
   }
 
   /** Stores a new file; never replaces one. Synchronous, so two uploads cannot interleave. */
-  put(p: string, body: Buffer, contentType: string, uid: string | null): void {
+  put(p: string, body: Buffer, contentType: string, uid: string): void {
     if (!isSafeFilePath(p)) {
       throw fail('invalid-argument', 'File paths must look like images/<name>.jpg.');
     }
+    if (!UID_DIR.test(uid)) throw fail('permission-denied');
     if (contentType.split(';')[0]?.trim().toLowerCase() !== 'image/jpeg')
       throw fail('invalid-content-type');
     if (body.length > MAX_FILE_BYTES) throw fail('file-too-large');
-    if (this.row(p)) throw fail('already-exists');
-    const full = this.diskPath(p);
-    fs.mkdirSync(path.dirname(full), { recursive: true });
+    if (this.row(uid, p)) throw fail('already-exists');
+    if (!this.uploads.take(uid)) {
+      throw fail('too-many-requests', 'Too many uploads in a short time. Try again in a minute.');
+    }
+    const relative = path.join(uid, p);
+    const full = this.diskPath(relative);
+    const dir = path.dirname(full);
+    const created = fs.mkdirSync(dir, { recursive: true });
+    // New directories are entries of their parents: those must reach the disk too.
+    for (let d = dir; created !== undefined && d.length >= created.length; d = path.dirname(d)) {
+      syncDirectory(path.dirname(d));
+    }
     const tmp = `${full}.${randomBytes(6).toString('hex')}.part`;
     const fd = fs.openSync(tmp, 'wx', 0o600);
     try {
@@ -66,17 +113,20 @@ export class FileStore {
       this.db.transaction(() => {
         this.db
           .prepare(
-            'INSERT INTO files (path, token, content_type, size, uid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            `INSERT INTO stored_files (uid, path, disk_path, token, content_type, size, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
+            uid,
             p,
+            relative,
             randomBytes(24).toString('base64url'),
             'image/jpeg',
             body.length,
-            uid,
             Date.now(),
           );
         fs.renameSync(tmp, full);
+        syncDirectory(dir);
       })();
     } catch (e) {
       fs.rmSync(tmp, { force: true });
@@ -84,22 +134,22 @@ export class FileStore {
     }
   }
 
-  /** The download URL of a stored file; only its uploader may ask. */
+  /** The download URL of one of the caller's files. */
   downloadUrl(p: string, uid: string): string {
-    const row = isSafeFilePath(p) ? this.row(p) : undefined;
+    const row = isSafeFilePath(p) ? this.row(uid, p) : undefined;
     if (!row) throw fail('not-found', 'No file at this path.');
-    if (row.uid !== uid) throw fail('permission-denied');
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }
 
   /** The file for a download request, or null when the path or the token is wrong. */
   open(p: string, token: string): { contentType: string; size: number; file: string } | null {
-    if (!isSafeFilePath(p)) return null;
-    const row = this.row(p);
+    if (!isSafeFilePath(p) || token.length === 0 || token.length > 64) return null;
+    const row = this.db.prepare('SELECT * FROM stored_files WHERE token = ?').get(token) as
+      FileRow | undefined;
     if (!row) return null;
-    const a = Buffer.from(token);
-    const b = Buffer.from(row.token);
+    const a = Buffer.from(p);
+    const b = Buffer.from(row.path);
     if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
-    return { contentType: row.content_type, size: row.size, file: this.diskPath(p) };
+    return { contentType: row.content_type, size: row.size, file: this.diskPath(row.disk_path) };
   }
 }

@@ -133,6 +133,20 @@ export function badRequest(message: string): Error {
   return fail('invalid-argument', message);
 }
 
+/**
+ * The request target as a URL, or null when it is not a plain path (`//host`, `http://…`,
+ * `*`, or text no URL parser takes): such requests are answered 400, never thrown on.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (!target?.startsWith('/')) return null;
+  try {
+    const url = new URL(`http://localhost${target}`);
+    return url.host === 'localhost' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A percent-escaped path segment; a broken escape is the client's fault, not ours. */
 export function decodePath(text: string): string {
   try {

@@ -136,7 +136,9 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function startTestServer(opts: { dataDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-test-'));
   const serviceKey = randomBytes(24).toString('base64url');
   let port = 0;
@@ -155,6 +157,7 @@ export async function startTestServer(opts: { dataDir?: string } = {}): Promise<
         TILLORA_PORT: String(port),
         TILLORA_DATA_DIR: dataDir,
         TILLORA_SERVICE_KEY: serviceKey,
+        ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { NavigatorHost } from '../platform/navigation/host';
 import type { RouteTable } from '../platform/navigation/router';
+import { ConnectionBanner } from '../platform/notices/ConnectionBanner';
 import { NoticeHost } from '../platform/notices/NoticeHost';
 import { lightTheme } from './core/theme';
 import { container, navigator } from './routes/navigation';
@@ -32,6 +33,7 @@ export function App({ table }: { table: RouteTable }) {
         <NavigatorHost navigator={navigator} container={container} table={table} />
       </Box>
       <NoticeHost />
+      <ConnectionBanner />
     </ThemeProvider>
   );
 }

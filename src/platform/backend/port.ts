@@ -14,6 +14,7 @@
  *   with code "not-found" when the document does not exist.
  * - Every failure is thrown (or delivered) as a `BackendError`.
  */
+import type { Readable } from '../reactive/observable';
 
 /** A point in time: seconds and nanoseconds since the Unix epoch, UTC. */
 export class Timestamp {
@@ -225,10 +226,15 @@ export interface FileStore {
   downloadUrl(ref: FileRef): Promise<string>;
 }
 
+/** Whether the back end can be reached right now. */
+export type ConnectionState = 'up' | 'down';
+
 export interface Backend {
   /** Restores the remembered session; needs no network. */
   initialize(): Promise<void>;
   auth: AuthService;
   documents: DocumentStore;
   files: FileStore;
+  /** Where the adapter can tell: 'down' while the back end is out of reach (data may be stale). */
+  connection?: Readable<ConnectionState>;
 }

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../../../server/testing';
 import { newDevice, Recorder } from '../contract';
 import type { AuthUser, StoredDocument } from '../port';
 import { createLocalBackend, memoryStorage, SESSION_KEY, type WebSocketConstructor } from './index';
+import { BEHIND_CLOSE } from './protocol';
 import { createNodeBackend, signUpVerified } from './testing';
 
 let server: TestServer;
@@ -159,13 +160,15 @@ describe('losing the connection', () => {
     }
     expect(failure).toMatchObject({ code: 'unavailable' });
     expect((failure as Error).message).toMatch(/back end/);
-    // The screen keeps its data while the connection is down.
+    // The screen keeps its data while the connection is down, and can say so.
     expect(r.errors).toEqual([]);
+    expect(b.connection.value).toBe('down');
 
     const before = r.values.length;
     await server.restart();
     // The same session still holds after the restart: the fresh snapshot arrives signed in.
     await r.until(() => true, before, 10_000);
+    expect(b.connection.value).toBe('up');
     expect(b.auth.currentUser()?.uid).toBe(uid);
     const id = await server.admin.add('devices', newDevice(uid, { name: 'After restart' }));
     const docs = await r.until((d) => d.length === 1, before);
@@ -173,6 +176,39 @@ describe('losing the connection', () => {
     // Nothing was queued: the write made while down never happened.
     expect((await server.admin.query('devices', [{ field: 'uid', value: uid }])).length).toBe(1);
   }, 30_000);
+
+  it('listens again at once when the server ends it for falling behind', async () => {
+    const sockets: WebSocket[] = [];
+    class KeptSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    }
+    const seed = await verified();
+    const b = createLocalBackend({
+      url: server.url,
+      storage: memoryStorage(),
+      WebSocket: KeptSocket as unknown as WebSocketConstructor,
+    });
+    open.push(b);
+    await b.initialize();
+    await b.auth.signIn(seed.auth.currentUser()?.email as string, 'adapter-pass');
+    const uid = (b.auth.currentUser() as AuthUser).uid;
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen('devices', devicesQuery(uid), r.next, r.error);
+    await r.until(() => true);
+    const states: string[] = [];
+    b.connection.subscribe(() => states.push(b.connection.value));
+
+    // The close code the server sends a client it stopped waiting for.
+    const before = r.values.length;
+    sockets.at(-1)?.close(BEHIND_CLOSE, 'too far behind');
+    await r.until(() => true, before, 5_000);
+    expect(sockets.length).toBeGreaterThanOrEqual(2);
+    expect(states).toEqual([]);
+    expect(r.errors).toEqual([]);
+  });
 
   it('tells a listener that has no data yet when the back end cannot be reached', async () => {
     const b = createNodeBackend('http://127.0.0.1:9');

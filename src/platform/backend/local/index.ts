@@ -12,6 +12,7 @@ import {
   type AuthService,
   type AuthUser,
   type Backend,
+  type ConnectionState,
   type DocumentData,
   type DocumentStore,
   type FileRef,
@@ -21,6 +22,7 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../port';
+import type { Readable } from '../../reactive/observable';
 import { Link, UNAVAILABLE, type WebSocketConstructor, type WireListen } from './link';
 import {
   decodeData,
@@ -172,6 +174,7 @@ class LocalBackend implements Backend {
   private readonly link: Link;
   private readonly storage: KeyValueStorage;
   private readonly base: string;
+  readonly connection: Readable<ConnectionState>;
 
   constructor(options: LocalBackendOptions) {
     this.base = options.url.replace(/\/+$/, '');
@@ -191,6 +194,7 @@ class LocalBackend implements Backend {
       },
       sessionEnded: () => this.dropSession(),
     });
+    this.connection = this.link.state;
   }
 
   initialize(): Promise<void> {
@@ -466,6 +470,8 @@ class LocalBackend implements Backend {
   }
 }
 
-export function createLocalBackend(options: LocalBackendOptions): Backend & { close(): void } {
+export function createLocalBackend(
+  options: LocalBackendOptions,
+): Backend & { close(): void; connection: Readable<ConnectionState> } {
   return new LocalBackend(options);
 }

@@ -4,12 +4,18 @@
  * When it drops it reconnects with backoff while listeners are open, and re-sends every
  * open listen (which then delivers a fresh snapshot). A request made while the back end
  * cannot be reached fails with a message; nothing is queued for later.
+ *
+ * A result larger than one message comes as several, all but the last marked `more`; they
+ * are joined here before anyone sees them. `state` tells whether the back end is reachable.
  */
-import { BackendError } from '../port';
+import { Observable, type Readable } from '../../reactive/observable';
+import { BackendError, type ConnectionState } from '../port';
 import {
+  BEHIND_CLOSE,
   MAX_MESSAGE_BYTES,
   parseJson,
   serverMessageSchema,
+  SESSION_ENDED_CLOSE,
   WS_PATH,
   type ServerMessage,
   type WireUser,
@@ -28,8 +34,6 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
-/** The server closes with this when the session ended; reconnect signed out at once. */
-const SESSION_ENDED_CLOSE = 4001;
 const REQUEST_TIMEOUT_MS = 20_000;
 const CONNECT_TIMEOUT_MS = 5_000;
 const BACKOFF_MIN_MS = 250;
@@ -63,6 +67,7 @@ interface Pending {
 }
 
 type Decoded = { data: unknown };
+type WireDocument = { id: string; data: Record<string, unknown> };
 
 function textOf(ev: Decoded): string {
   const d = ev.data;
@@ -76,7 +81,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function isWireDocument(v: unknown): v is { id: string; data: Record<string, unknown> } {
+function isWireDocument(v: unknown): v is WireDocument {
   return isObject(v) && typeof v.id === 'string' && isObject(v.data);
 }
 
@@ -89,7 +94,9 @@ function snapshotMessage(
 ): Extract<ServerMessage, { type: 'snapshot' | 'documentSnapshot' }> | null {
   if (!isObject(raw) || typeof raw.sid !== 'number' || !Number.isInteger(raw.sid)) return null;
   if (raw.type === 'snapshot' && Array.isArray(raw.docs) && raw.docs.every(isWireDocument)) {
-    return { type: 'snapshot', sid: raw.sid, docs: raw.docs };
+    return raw.more === true
+      ? { type: 'snapshot', sid: raw.sid, docs: raw.docs, more: true }
+      : { type: 'snapshot', sid: raw.sid, docs: raw.docs };
   }
   if (raw.type === 'documentSnapshot' && (raw.doc === null || isWireDocument(raw.doc))) {
     return { type: 'documentSnapshot', sid: raw.sid, doc: raw.doc };
@@ -110,6 +117,12 @@ export class Link {
   private closed = false;
   private generation = 0;
   private abandon: (() => void) | null = null;
+  /** Documents of results still arriving, by sid (snapshots) and by rid (query answers). */
+  private readonly partialSnapshots = new Map<number, WireDocument[]>();
+  private readonly partialDocs = new Map<number, WireDocument[]>();
+  private readonly connection = new Observable<ConnectionState>('up');
+  /** 'down' while the back end cannot be reached; 'up' again once a connection opens. */
+  readonly state: Readable<ConnectionState> = this.connection;
 
   constructor(
     private readonly httpUrl: string,
@@ -157,6 +170,7 @@ export class Link {
       socket.onopen = () => {
         if (!current()) return;
         this.attempt = 0;
+        this.connection.value = 'up';
         this.sendRaw({ type: 'hello', token: this.hooks.token() });
         for (const [sid, listen] of this.listens) this.sendRaw({ ...listen.message(), sid });
         settle(null);
@@ -171,10 +185,15 @@ export class Link {
         if (!current()) return;
         this.socket = null;
         this.opened = null;
+        this.partialSnapshots.clear();
+        this.partialDocs.clear();
         const wasOpen = settled;
         settle(unavailable(this.httpUrl));
         this.failPending('The connection to the back end was lost before it answered. Try again.');
         if (!wasOpen) this.tellUnreachable();
+        // The server that ends a session or a slow reader is up: a new connection follows.
+        const serverUp = wasOpen && (ev.code === SESSION_ENDED_CLOSE || ev.code === BEHIND_CLOSE);
+        if (!serverUp) this.connection.value = 'down';
         this.scheduleReconnect(ev.code);
       };
     });
@@ -198,10 +217,14 @@ export class Link {
   private scheduleReconnect(code: number): void {
     if (this.closed || this.listens.size === 0) return;
     // A session that ended is followed by a fresh, signed-out connection at once.
+    // One that fell behind comes back soon: its listens then deliver fresh snapshots.
     const delay =
       code === SESSION_ENDED_CLOSE
         ? 0
-        : Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** this.attempt) * (0.75 + Math.random() / 2);
+        : code === BEHIND_CLOSE
+          ? BACKOFF_MIN_MS
+          : Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** this.attempt) *
+            (0.75 + Math.random() / 2);
     this.attempt++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -219,7 +242,7 @@ export class Link {
       const raw = parseJson(text);
       const fast = snapshotMessage(raw);
       if (fast) {
-        this.listens.get(fast.sid)?.deliver(fast);
+        this.deliverSnapshot(fast);
         return;
       }
       const parsed = serverMessageSchema.safeParse(raw);
@@ -239,23 +262,51 @@ export class Link {
         return;
       case 'snapshot':
       case 'documentSnapshot':
-        this.listens.get(message.sid)?.deliver(message);
+        this.deliverSnapshot(message);
         return;
       case 'error':
         if (message.rid !== undefined) {
+          this.partialDocs.delete(message.rid);
           this.settle(message.rid, message);
         } else if (message.sid !== undefined) {
+          this.partialSnapshots.delete(message.sid);
           this.listens.get(message.sid)?.deliver(message);
         } else {
           console.error(`The back end refused a message: ${message.code}: ${message.message}`);
         }
         return;
+      case 'docs': {
+        const docs = [...(this.partialDocs.get(message.rid) ?? []), ...message.docs];
+        if (message.more) {
+          this.partialDocs.set(message.rid, docs);
+          return;
+        }
+        this.partialDocs.delete(message.rid);
+        this.settle(message.rid, { type: 'docs', rid: message.rid, docs });
+        return;
+      }
       case 'ok':
-      case 'docs':
       case 'pong':
         this.settle(message.rid, message);
         return;
     }
+  }
+
+  private deliverSnapshot(
+    message: Extract<ServerMessage, { type: 'snapshot' | 'documentSnapshot' }>,
+  ): void {
+    if (message.type === 'snapshot') {
+      const before = this.partialSnapshots.get(message.sid);
+      const docs = before ? [...before, ...message.docs] : message.docs;
+      if (message.more) {
+        this.partialSnapshots.set(message.sid, docs);
+        return;
+      }
+      this.partialSnapshots.delete(message.sid);
+      this.listens.get(message.sid)?.deliver({ type: 'snapshot', sid: message.sid, docs });
+      return;
+    }
+    this.listens.get(message.sid)?.deliver(message);
   }
 
   private settle(rid: number, message: ServerMessage): void {
@@ -301,6 +352,7 @@ export class Link {
     if (sid === undefined) return;
     this.sids.delete(listen);
     this.listens.delete(sid);
+    this.partialSnapshots.delete(sid);
     if (this.socket?.readyState === OPEN) this.sendRaw({ type: 'unlisten', sid });
   }
 
@@ -317,6 +369,8 @@ export class Link {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
+    this.partialSnapshots.clear();
+    this.partialDocs.clear();
     this.failPending('The session changed before the back end answered. Try again.');
     socket?.close(1000, 'session changed');
     if (this.listens.size > 0) this.connect().catch(() => undefined);

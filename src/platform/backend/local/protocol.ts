@@ -26,6 +26,15 @@ import {
 export const WS_PATH = '/v1/ws';
 /** Largest message either side accepts on the WebSocket. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Close code: the connection's session ended; the client reconnects signed out at once. */
+export const SESSION_ENDED_CLOSE = 4001;
+/**
+ * Close code: the client fell too far behind reading what it asked for; it reconnects and
+ * listens again, each listen then delivering a fresh snapshot.
+ */
+export const BEHIND_CLOSE = 4008;
+/** Largest document (its JSON), so that any document fits one message with room to spare. */
+export const MAX_DOCUMENT_BYTES = MAX_MESSAGE_BYTES - 4 * 1024;
 /** Largest file the file store takes. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Deepest nesting of maps and arrays inside a document. */
@@ -169,9 +178,33 @@ function decodeMap(
   const out: { [key: string]: DocumentValue } = {};
   for (const [k, v] of Object.entries(value)) {
     if (k === '' || k.length > 1500) throw new ProtocolError(`${path}: bad key`);
+    if (k === '__proto__') throw new ProtocolError(`${path}: a key may not be __proto__`);
     out[k] = decodeValue(v, `${path}.${k}`, depth + 1);
   }
   return out;
+}
+
+/**
+ * Where `value` (as JSON.parse made it) holds a `__proto__` key, which an object literal
+ * cannot keep: refused rather than silently dropped. Deeper than documents may nest is
+ * left to the decoder, which refuses it.
+ */
+export function protoKeyPath(value: unknown, path = '', depth = 0): string | null {
+  if (value === null || typeof value !== 'object' || depth > MAX_DEPTH + 2) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = protoKeyPath(value[i], `${path}[${i}]`, depth + 1);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  for (const k of Object.keys(value)) {
+    const here = path === '' ? k : `${path}.${k}`;
+    if (k === '__proto__') return here;
+    const found = protoKeyPath((value as Record<string, unknown>)[k], here, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** A document body: a map at the top. */
@@ -268,7 +301,13 @@ export const serverMessageSchema = z.discriminatedUnion('type', [
   /** The connection's session is over (revoked, expired or forged); it goes on signed out. */
   z.object({ type: z.literal('session-ended'), code: z.string(), message: z.string() }),
   z.object({ type: z.literal('ok'), rid, id: z.string().optional() }),
-  z.object({ type: z.literal('docs'), rid, docs: z.array(wireDocumentSchema) }),
+  /** A result larger than one message comes in several; all but the last say `more`. */
+  z.object({
+    type: z.literal('docs'),
+    rid,
+    docs: z.array(wireDocumentSchema),
+    more: z.literal(true).optional(),
+  }),
   z.object({ type: z.literal('pong'), rid }),
   /** A refused request (with rid), a refused listen (with sid) or a bad message (neither). */
   z.object({
@@ -278,7 +317,12 @@ export const serverMessageSchema = z.discriminatedUnion('type', [
     code: z.string(),
     message: z.string(),
   }),
-  z.object({ type: z.literal('snapshot'), sid, docs: z.array(wireDocumentSchema) }),
+  z.object({
+    type: z.literal('snapshot'),
+    sid,
+    docs: z.array(wireDocumentSchema),
+    more: z.literal(true).optional(),
+  }),
   z.object({ type: z.literal('documentSnapshot'), sid, doc: wireDocumentSchema.nullable() }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessageSchema>;
@@ -301,8 +345,8 @@ export const errorResponseSchema = z.object({
   error: z.object({ code: z.string(), message: z.string() }),
 });
 
-/** Paths the file store accepts: `images/` and one safe file name ending in .jpg. */
-export const FILE_PATH = /^images\/[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\.[A-Za-z0-9_-]{1,16})*\.jpe?g$/;
+/** Paths the file store accepts: `images/<name>.jpg`, the name of letters, digits, - and _. */
+export const FILE_PATH = /^images\/[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.jpg$/;
 
 // ---- helpers --------------------------------------------------------------------------
 

@@ -4,7 +4,6 @@
  */
 import { WebSocket } from 'ws';
 import type { TestServer } from '../../../../server/testing';
-import type { Backend } from '../port';
 import {
   createLocalBackend,
   memoryStorage,
@@ -16,7 +15,7 @@ import {
 export function createNodeBackend(
   url: string,
   storage: KeyValueStorage = memoryStorage(),
-): Backend & { close(): void } {
+): ReturnType<typeof createLocalBackend> {
   return createLocalBackend({
     url,
     storage,
@@ -33,7 +32,7 @@ export async function signUpVerified(
   email: string,
   password: string,
   displayName?: string,
-): Promise<Backend & { close(): void }> {
+): Promise<ReturnType<typeof createLocalBackend>> {
   const backend = createNodeBackend(server.url);
   await backend.initialize();
   await backend.auth.createAccount(email, password);

@@ -1,0 +1,537 @@
+/**
+ * The back end facing whatever reaches its port: requests it cannot read, clients that ask
+ * for too much or stop reading, strangers after other people's accounts and names.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { newDevice, newReading, Recorder } from '../src/platform/backend/contract';
+import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
+import {
+  BEHIND_CLOSE,
+  MAX_MESSAGE_BYTES,
+  encodeData,
+} from '../src/platform/backend/local/protocol';
+import { createNodeBackend } from '../src/platform/backend/local/testing';
+import type { DocumentData, StoredDocument } from '../src/platform/backend/port';
+import { MAX_LISTENS_PER_CONNECTION, RATES } from './limits';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let n = 0;
+const opened: { close(): void }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const b of opened) b.close();
+  await server.stop();
+});
+
+interface Account {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+/** A verified account, made through the client API and the mailed link. */
+async function account(on: TestServer = server): Promise<Account> {
+  const storage = memoryStorage();
+  const b = createNodeBackend(on.url, storage);
+  const email = `hostile${++n}.${process.pid}@example.com`;
+  const user = await b.auth.createAccount(email, 'secret-pass');
+  await b.auth.sendEmailVerification();
+  const mail = (await on.admin.mail()).filter((m) => m.to === email);
+  await fetch(mail[mail.length - 1]?.link ?? '');
+  const token = (JSON.parse((await storage.get(SESSION_KEY)) as string) as { token: string }).token;
+  b.close();
+  return { uid: user.uid, token, email };
+}
+
+async function signedIn(a: Account, on: TestServer = server) {
+  const storage = memoryStorage();
+  await storage.set(
+    SESSION_KEY,
+    JSON.stringify({
+      token: a.token,
+      user: { uid: a.uid, email: a.email, displayName: null, emailVerified: true },
+    }),
+  );
+  const b = createNodeBackend(on.url, storage);
+  opened.push(b);
+  await b.initialize();
+  return b;
+}
+
+type Message = Record<string, unknown>;
+
+/** A bare protocol client that also records the size of every frame it gets. */
+async function client(token: string | null, on: TestServer = server) {
+  const ws = new WebSocket(on.url.replace('http', 'ws') + '/v1/ws');
+  const got: Message[] = [];
+  const sizes: number[] = [];
+  let closed: number | null = null;
+  ws.on('message', (d: Buffer) => {
+    sizes.push(d.length);
+    got.push(JSON.parse(String(d)) as Message);
+  });
+  ws.on('close', (code) => (closed = code));
+  ws.on('error', () => undefined);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const send = (m: Message) => ws.send(JSON.stringify(m));
+  const next = async (test: (m: Message) => boolean, timeout = 10_000): Promise<Message> => {
+    const deadline = Date.now() + timeout;
+    while (Date.now() < deadline) {
+      const at = got.findIndex(test);
+      if (at >= 0) return got.splice(at, 1)[0] as Message;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no such message; got ${JSON.stringify(got).slice(0, 500)}`);
+  };
+  send({ type: 'hello', token });
+  await next((m) => m.type === 'welcome');
+  let rid = 1;
+  const request = async (m: Message) => {
+    const id = rid++;
+    send({ ...m, rid: id });
+    return next((r) => r.rid === id && (r.type !== 'docs' || r.more !== true));
+  };
+  return { ws, got, sizes, send, next, request, closed: () => closed };
+}
+
+/** One raw request over TCP; answers the status of the reply (null when the line is cut). */
+function rawRequest(port: number, text: string | Buffer): Promise<number | null> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    const done = () => {
+      socket.destroy();
+      const m = /^HTTP\/1\.1 (\d{3})/.exec(reply);
+      resolve(m ? Number(m[1]) : null);
+    };
+    socket.on('data', (d) => {
+      reply += d.toString('latin1');
+      if (reply.includes('\r\n')) done();
+    });
+    socket.on('error', done);
+    socket.on('close', done);
+    socket.setTimeout(3000, done);
+    socket.write(text);
+  });
+}
+
+/** A JSON request from a chosen local address (to stand for another machine or source). */
+function requestFrom(
+  url: string,
+  p: string,
+  opts: { method?: string; body?: unknown; headers?: Record<string, string>; from?: string },
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(p, url);
+    const text = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: opts.method ?? (text === undefined ? 'GET' : 'POST'),
+        localAddress: opts.from,
+        headers: { 'Content-Type': 'application/json', ...opts.headers },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (c: Buffer) => (data += c.toString('utf8')));
+        res.on('end', () => {
+          let body: unknown = data;
+          try {
+            body = JSON.parse(data);
+          } catch {
+            // HTML pages stay text
+          }
+          resolve({ status: res.statusCode ?? 0, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const errorCode = (body: unknown) => (body as { error?: { code?: string } }).error?.code;
+
+async function healthy(on: TestServer = server): Promise<void> {
+  expect((await fetch(on.url + '/healthz')).status).toBe(200);
+}
+
+function rssBytes(pid: number | undefined): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+const UPGRADE =
+  'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
+describe('request targets it cannot read', () => {
+  it.each(['//', '/\\', 'http://[', '//a:b@', '//:99999', '*', 'http://x/v1/ws'])(
+    'answers %j 4xx, with and without an upgrade, and stays up',
+    async (target) => {
+      const port = Number(new URL(server.url).port);
+      for (const extra of [UPGRADE, '']) {
+        const status = await rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: x\r\n${extra}\r\n`);
+        expect(status).toBeGreaterThanOrEqual(400);
+        expect(status).toBeLessThan(500);
+      }
+      await healthy();
+    },
+  );
+});
+
+describe('what one client may hold', () => {
+  const big = (i: number) => 'x'.repeat(900_000) + String(i);
+
+  it('refuses a flood of listens over large results before the memory grows', async () => {
+    const a = await account();
+    const c = await client(a.token);
+    for (let i = 0; i < 8; i++) {
+      const answer = await c.request({
+        type: 'add',
+        collection: 'devices',
+        data: encodeData(newDevice(a.uid, { description: big(i) })),
+      });
+      expect(answer.type).toBe('ok');
+    }
+    const before = rssBytes(server.pid());
+    const codes: string[] = [];
+    for (let sid = 1; sid <= 300; sid++) {
+      c.send({
+        type: 'listen',
+        sid,
+        collection: 'devices',
+        query: { where: [{ field: 'uid', value: a.uid }], limit: sid },
+      });
+      const first = await c.next((m) => m.sid === sid && m.more !== true);
+      if (first.type === 'error') codes.push(first.code as string);
+    }
+    // The first few fit; every later one is refused with a reason.
+    expect(codes.length).toBeGreaterThan(290);
+    expect(new Set(codes)).toEqual(new Set(['resource-exhausted']));
+    expect(rssBytes(server.pid()) - before).toBeLessThan(200 * 1024 * 1024);
+    expect(Math.max(...c.sizes)).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    c.ws.close();
+    await healthy();
+  }, 60_000);
+
+  it('delivers a result larger than one frame whole, in frames of at most 1 MB', async () => {
+    const a = await account();
+    const c = await client(a.token);
+    for (let i = 0; i < 4; i++) {
+      await c.request({
+        type: 'add',
+        collection: 'devices',
+        data: encodeData(newDevice(a.uid, { description: big(i) })),
+      });
+    }
+    const docs = await c.request({
+      type: 'query',
+      collection: 'devices',
+      where: [{ field: 'uid', value: a.uid }],
+    });
+    expect(docs.type).toBe('docs');
+    expect(Math.max(...c.sizes)).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    c.ws.close();
+
+    const b = await signedIn(a);
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen('devices', { where: [{ field: 'uid', value: a.uid }] }, r.next, r.error);
+    const all = await r.until((d) => d.length === 4);
+    expect(all.map((d) => String(d.data.description).length).sort()).toEqual([
+      900_001, 900_001, 900_001, 900_001,
+    ]);
+    const q = await b.documents.query('devices', [{ field: 'uid', value: a.uid }]);
+    expect(q).toHaveLength(4);
+  }, 30_000);
+
+  it(`refuses more than ${MAX_LISTENS_PER_CONNECTION} listens on one connection`, async () => {
+    const a = await account();
+    const c = await client(a.token);
+    for (let sid = 1; sid <= MAX_LISTENS_PER_CONNECTION + 1; sid++) {
+      c.send({
+        type: 'listen',
+        sid,
+        collection: 'detections',
+        query: { where: [{ field: 'uid', value: a.uid }], limit: sid },
+      });
+    }
+    const last = await c.next((m) => m.sid === MAX_LISTENS_PER_CONNECTION + 1);
+    expect(last).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    // Closing one makes room again.
+    c.send({ type: 'unlisten', sid: 1 });
+    c.send({
+      type: 'listen',
+      sid: 1000,
+      collection: 'detections',
+      query: { where: [{ field: 'uid', value: a.uid }] },
+    });
+    expect((await c.next((m) => m.sid === 1000)).type).toBe('snapshot');
+    c.ws.close();
+  });
+
+  it('ends a client that stops reading, while one that reads keeps its stream', async () => {
+    const a = await account();
+    const device = await server.admin.add('devices', newDevice(a.uid, { description: big(0) }));
+    const query = { where: [{ field: 'uid', value: a.uid }] };
+
+    const reader = await signedIn(a);
+    const seen = new Recorder<StoredDocument[]>();
+    reader.documents.listen('devices', query, seen.next, seen.error);
+    await seen.until((d) => d.length === 1);
+
+    // Ten listens of the device, so each change queues about 9 MB for this client.
+    const slow = await client(a.token);
+    for (let sid = 1; sid <= 10; sid++) {
+      slow.send({ type: 'listen', sid, collection: 'devices', query: { ...query, limit: sid } });
+      await slow.next((m) => m.sid === sid);
+    }
+    const socket = (slow.ws as unknown as { _socket: net.Socket })._socket;
+    socket.pause();
+
+    const before = rssBytes(server.pid());
+    for (let i = 1; i <= 20; i++) await server.admin.update('devices', device, { name: `v${i}` });
+    await seen.until((d) => d[0]?.data.name === 'v20');
+    // Unbounded, the server would be holding some 180 MB for the sleeping client by now.
+    expect(rssBytes(server.pid()) - before).toBeLessThan(100 * 1024 * 1024);
+
+    socket.resume();
+    await expect.poll(() => slow.closed(), { timeout: 10_000 }).toBe(BEHIND_CLOSE);
+    await healthy();
+  }, 60_000);
+});
+
+describe('heartbeat', () => {
+  let quick: TestServer;
+  beforeAll(async () => {
+    quick = await startTestServer({ env: { TILLORA_HEARTBEAT_MS: '200' } });
+  });
+  afterAll(async () => {
+    await quick.stop();
+  });
+
+  it('ends a connection that stops answering pings, and keeps one that answers', async () => {
+    const port = Number(new URL(quick.url).port);
+    const silent = net.connect(port, '127.0.0.1');
+    let ended = false;
+    silent.on('data', () => undefined);
+    silent.on('close', () => (ended = true));
+    silent.on('error', () => undefined);
+    silent.write(`GET /v1/ws HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`);
+
+    const answering = new WebSocket(quick.url.replace('http', 'ws') + '/v1/ws');
+    let answeringClosed = false;
+    answering.on('close', () => (answeringClosed = true));
+    await new Promise((r) => answering.once('open', r));
+    answering.send(JSON.stringify({ type: 'hello', token: null }));
+
+    await expect.poll(() => ended, { timeout: 5_000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(answeringClosed).toBe(false);
+    answering.close();
+  });
+});
+
+describe('the dev mailbox', () => {
+  it('answers this machine under its own name only', async () => {
+    expect((await requestFrom(server.url, '/mail', {})).status).toBe(200);
+    const rebound = await requestFrom(server.url, '/mail', { headers: { Host: 'evil.test' } });
+    expect(rebound.status).toBe(403);
+    expect((await requestFrom(server.url, '/admin/v1/mail', {})).status).toBe(401);
+  });
+
+  const external = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(!external)(
+    'is refused to another machine, and off when serving one',
+    async () => {
+      const lan = await startTestServer({
+        env: { TILLORA_HOST: '0.0.0.0', TILLORA_DEV_MAILBOX: 'on' },
+      });
+      const offByDefault = await startTestServer({ env: { TILLORA_HOST: '0.0.0.0' } });
+      try {
+        const port = new URL(lan.url).port;
+        const fromAfar = await requestFrom(`http://${external}:${port}`, '/mail', {
+          from: external,
+        });
+        expect(fromAfar.status).toBe(403);
+        expect(String(fromAfar.body)).not.toContain('token=');
+        expect((await requestFrom(lan.url, '/mail', {})).status).toBe(200);
+        expect((await requestFrom(offByDefault.url, '/mail', {})).status).toBe(404);
+      } finally {
+        await lan.stop();
+        await offByDefault.stop();
+      }
+    },
+    30_000,
+  );
+});
+
+describe('accounts under attack', () => {
+  it("does not let a stranger's failures lock the owner out", async () => {
+    const a = await account();
+    const creds = (password: string) => ({ email: a.email, password });
+    for (let i = 0; i < 12; i++) {
+      const r = await requestFrom(server.url, '/v1/auth/sign-in', {
+        body: creds('guess-' + i),
+        from: '127.0.0.2',
+      });
+      expect(errorCode(r.body)).toBe(i < 10 ? 'invalid-credential' : 'too-many-requests');
+    }
+    const stranger = await requestFrom(server.url, '/v1/auth/sign-in', {
+      body: creds('secret-pass'),
+      from: '127.0.0.2',
+    });
+    expect(errorCode(stranger.body)).toBe('too-many-requests');
+    const owner = await requestFrom(server.url, '/v1/auth/sign-in', {
+      body: creds('secret-pass'),
+      from: '127.0.0.1',
+    });
+    expect(owner.status).toBe(200);
+  });
+
+  it('limits reset mail per address and per source', async () => {
+    const a = await account();
+    const ask = (email: string, from: string) =>
+      requestFrom(server.url, '/v1/auth/send-password-reset', { body: { email }, from });
+    const perAddress = RATES.resetMailPerAddress.limit;
+    for (let i = 0; i < perAddress; i++) expect((await ask(a.email, '127.0.0.3')).status).toBe(200);
+    const over = await ask(a.email, '127.0.0.4');
+    expect(over.status).toBe(429);
+    expect(errorCode(over.body)).toBe('too-many-requests');
+    const resets = (await server.admin.mail()).filter(
+      (m) => m.to === a.email && m.kind === 'reset-password',
+    );
+    expect(resets).toHaveLength(perAddress);
+
+    // One source asking for many addresses, known or not.
+    const statuses: number[] = [];
+    for (let i = 0; i <= RATES.resetMailPerSource.limit; i++) {
+      statuses.push((await ask(`nobody${i}.${process.pid}@example.com`, '127.0.0.5')).status);
+    }
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
+
+describe('photo names', () => {
+  const put = (a: Account, p: string, body: Uint8Array<ArrayBuffer>) =>
+    fetch(`${server.url}/v1/files/${p}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'image/jpeg' },
+      body,
+    });
+  const urlOf = async (a: Account, p: string) => {
+    const res = await fetch(`${server.url}/v1/file-url`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: p }),
+    });
+    return ((await res.json()) as { url: string }).url;
+  };
+
+  it("cannot be taken from other users: a squatter's names block nobody else", async () => {
+    const squatter = await account();
+    const victim = await account();
+    const start = Date.now();
+    for (let i = 0; i < 20; i++) {
+      expect((await put(squatter, `images/${start + i}.jpg`, new Uint8Array([1, i]))).status).toBe(
+        201,
+      );
+    }
+    const name = `images/${start + 5}.jpg`;
+    expect((await put(victim, name, new Uint8Array([2, 2]))).status).toBe(201);
+    expect((await put(victim, name, new Uint8Array([3]))).status).toBe(409);
+    const mine = await fetch(await urlOf(victim, name));
+    expect(new Uint8Array(await mine.arrayBuffer())).toEqual(new Uint8Array([2, 2]));
+    const theirs = await fetch(await urlOf(squatter, name));
+    expect(new Uint8Array(await theirs.arrayBuffer())).toEqual(new Uint8Array([1, 5]));
+  });
+
+  it('limits the uploads of one user', async () => {
+    const a = await account();
+    const statuses: number[] = [];
+    for (let i = 0; i <= RATES.uploadsPerUser.limit; i++) {
+      statuses.push((await put(a, `images/${i}.jpg`, new Uint8Array([i]))).status);
+    }
+    expect(statuses.slice(0, -1).every((s) => s === 201)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it.each(['images/a.b.c.jpg', 'images/x.jpeg', 'images/x.JPG', 'images/-x.jpg'])(
+    'refuses the name %s',
+    async (p) => {
+      expect((await put(await account(), p, new Uint8Array([1]))).status).toBe(400);
+    },
+  );
+
+  it('clears the remains of interrupted uploads at start', async () => {
+    const dir = path.join(server.dataDir, 'files', 'someone', 'images');
+    fs.mkdirSync(dir, { recursive: true });
+    const part = path.join(dir, '1.jpg.abcdef.part');
+    fs.writeFileSync(part, 'half a photo');
+    await server.restart();
+    expect(fs.existsSync(part)).toBe(false);
+  }, 30_000);
+});
+
+describe('a device given to another user', () => {
+  it("ends the old owner's readings query instead of showing the new owner's", async () => {
+    const owner = await account();
+    const next = await account();
+    const did = await server.admin.add('devices', newDevice(owner.uid));
+    const b = await signedIn(owner);
+    const r = new Recorder<StoredDocument[]>();
+    b.documents.listen('device_data', { where: [{ field: 'did', value: did }] }, r.next, r.error);
+    await r.until(() => true);
+
+    await server.admin.update('devices', did, { uid: next.uid });
+    await server.admin.add('device_data', newReading(next.uid, did, { nitrogen: '99' }));
+    await expect.poll(() => r.errors.map((e) => e.code)).toContain('permission-denied');
+    await new Promise((res) => setTimeout(res, 200));
+    expect(r.values.flat().some((d) => d.data.nitrogen === '99')).toBe(false);
+  });
+});
+
+describe('keys an object cannot hold', () => {
+  it('refuses __proto__ in fields and documents instead of dropping it', async () => {
+    const a = await account();
+    const c = await client(a.token);
+    const added = await c.request({
+      type: 'add',
+      collection: 'devices',
+      data: encodeData(newDevice(a.uid)),
+    });
+    const update = await c.request({
+      type: 'update',
+      collection: 'devices',
+      id: added.id as string,
+      fields: JSON.parse('{"__proto__": {"name": "x"}}') as DocumentData,
+    });
+    expect(update).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    c.ws.close();
+    const admin = await fetch(`${server.url}/admin/v1/documents/plant_diseases/p1`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${server.serviceKey}` },
+      body: '{"name":"x","__proto__":{"cause":"y"}}',
+    });
+    expect(admin.status).toBe(400);
+  });
+});
