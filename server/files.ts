@@ -84,11 +84,11 @@ export class FileStore {
     }
   }
 
-  /** The download URL of a stored file; only its uploader may ask. */
-  downloadUrl(p: string, uid: string): string {
+  /** The download URL of a stored file; only its uploader may ask (null: the admin API). */
+  downloadUrl(p: string, uid: string | null): string {
     const row = isSafeFilePath(p) ? this.row(p) : undefined;
     if (!row) throw fail('not-found', 'No file at this path.');
-    if (row.uid !== uid) throw fail('permission-denied');
+    if (uid !== null && row.uid !== uid) throw fail('permission-denied');
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }
 
