@@ -16,7 +16,7 @@ function adminFile(method: string, path: string, body?: Buffer, key = server.ser
   return fetch(`${server.url}/admin/v1/files/${path}`, {
     method,
     headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'image/jpeg' },
-    body,
+    body: body === undefined ? undefined : new Blob([new Uint8Array(body)]),
   });
 }
 
