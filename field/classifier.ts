@@ -11,7 +11,7 @@ import { detectionFromDocument, type Detection } from '../src/app/model/detectio
 import { MAX_FILE_BYTES } from '../src/platform/backend/local/protocol';
 import { Timestamp, type StoredDocument } from '../src/platform/backend/port';
 import { choose, isJpeg, REFERENCE_OF_CATEGORY } from './classify';
-import type { FieldContext, StandIn } from './context';
+import { ours, type FieldContext, type StandIn } from './context';
 import { onceLog } from './log';
 import { DueTimes } from './timing';
 
@@ -37,7 +37,7 @@ export class Classifier implements StandIn {
       admin.query('detections', [{ field: 'status', value: 'PROCESSING' }]),
     ]);
     const live = new Set<string>();
-    for (const doc of [...pending, ...processing]) {
+    for (const doc of ours(this.ctx, [...pending, ...processing])) {
       const detection = this.read(doc);
       if (!detection) continue;
       try {

@@ -1,7 +1,7 @@
 /**
  * `npm run field`: the stand-ins for the sensor units, the classifier and the suggestion
  * engine, polling the back end's admin API. `npm run seed` (`main.ts seed`) loads the
- * reference data and exits; `--seed-first` seeds before polling (the first `npm start`).
+ * reference data and exits; FIELD_SEED_FIRST=1 seeds before polling (the first `npm start`).
  * Settings: see the README ("Field stand-ins").
  */
 import { adminClient, AdminError } from './admin_client';
@@ -55,9 +55,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
 
   await reachable(ctx, () => stopping);
-  if (args.includes('seed') || args.includes('--seed-first')) {
+  const seedOnly = args.includes('seed');
+  if (seedOnly || process.env.FIELD_SEED_FIRST === '1') {
     await seed(ctx.admin, ctx.log);
-    if (args.includes('seed')) return;
+    if (seedOnly) return;
   }
 
   const standIns: StandIn[] = [

@@ -10,7 +10,7 @@
  */
 import { deviceFromDocument, type Device } from '../src/app/model/device_model';
 import { Timestamp, type DocumentData, type StoredDocument } from '../src/platform/backend/port';
-import type { FieldContext, StandIn } from './context';
+import { ours, type FieldContext, type StandIn } from './context';
 import { onceLog } from './log';
 import { measure, weatherAt } from './readings';
 import { DueTimes } from './timing';
@@ -51,7 +51,7 @@ export class SensorUnits implements StandIn {
       admin.query('devices', [{ field: 'npk_request_processing', value: true }]),
     ]);
     const byId = new Map<string, StoredDocument>();
-    for (const d of [...asked, ...working]) byId.set(d.id, d);
+    for (const d of ours(this.ctx, [...asked, ...working])) byId.set(d.id, d);
     const live = new Set<string>();
     for (const doc of byId.values()) {
       const device = this.read(doc);

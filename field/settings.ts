@@ -19,6 +19,8 @@ export interface FieldSettings {
   detectionAnswerMs: number;
   /** Origins the classifier may download photos from (the back end's own is always one). */
   photoOrigins: string[];
+  /** Only the documents of these users (empty: everybody's), so tests can share a back end. */
+  uids: string[];
 }
 
 function millis(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -78,5 +80,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FieldSett
     detectionStartMs: millis(env, 'FIELD_DETECTION_START_MS', 2000),
     detectionAnswerMs: millis(env, 'FIELD_DETECTION_ANSWER_MS', 4000),
     photoOrigins: [...new Set([backendUrl, ...extra])],
+    uids: (env.FIELD_UIDS ?? '')
+      .split(',')
+      .map((u) => u.trim())
+      .filter((u) => u !== ''),
   };
 }

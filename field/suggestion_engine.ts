@@ -7,7 +7,7 @@
 import { deviceDataFromDocument } from '../src/app/model/device_data';
 import { deviceFromDocument } from '../src/app/model/device_model';
 import type { StoredDocument } from '../src/platform/backend/port';
-import type { FieldContext, StandIn } from './context';
+import { ours, type FieldContext, type StandIn } from './context';
 import { onceLog } from './log';
 import { readingValue } from './numbers';
 import { suggestionsFor } from './rules';
@@ -24,7 +24,7 @@ export class SuggestionEngine implements StandIn {
       { field: 'device_suggestion_updated', value: false },
     ]);
     const byDevice = new Map<string, StoredDocument[]>();
-    for (const doc of fresh) {
+    for (const doc of ours(this.ctx, fresh)) {
       const did = doc.data.did;
       if (typeof did !== 'string') {
         this.once('suggestions', `reading ${doc.id}: skipped, it names no device`);
