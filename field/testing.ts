@@ -18,6 +18,7 @@ export interface FieldProcess {
 }
 
 export interface FieldDelays {
+  FIELD_UIDS?: string;
   FIELD_POLL_MS?: string;
   FIELD_NPK_START_MS?: string;
   FIELD_NPK_ANSWER_MS?: string;
