@@ -10,10 +10,10 @@ import { adminClient, type Admin } from './admin_client';
 import { readingValue } from './numbers';
 import { RANGES } from './readings';
 import { seed } from './seed';
-import { requestKey } from './sensor_units';
-import { startField, waitFor, type FieldDelays, type FieldProcess } from './testing';
+import { readingId, requestKey } from './sensor_units';
+import { startField, waitFor, type FieldEnv, type FieldProcess } from './testing';
 
-const DELAYS: FieldDelays = {
+const DELAYS: FieldEnv = {
   FIELD_NPK_START_MS: '600',
   FIELD_NPK_ANSWER_MS: '400',
   FIELD_DETECTION_START_MS: '200',
@@ -94,14 +94,18 @@ describe('sensor units', () => {
     for (const field of ['humidity', 'moisture', 'rainfall', 'temperature'] as const) {
       expect(done[field]).toEqual(expect.any(String));
     }
+    expect([done.npkRequestAt, done.npkRequestProcessingAt]).toEqual([null, null]);
     const [reading, ...more] = await readingsOf(id);
     expect(more).toEqual([]);
+    const key = requestKey(id, taken.npkRequestProcessingAt as Timestamp);
+    expect(reading?.id).toBe(readingId(key));
     expect(reading?.data).toMatchObject({
       uid: 'grower-1',
       did: id,
       type: 'AUTOMATIC',
       device_suggestion_updated: expect.any(Boolean),
-      request_key: requestKey(id, taken.npkRequestProcessingAt as Timestamp),
+      request_key: key,
+      request_at: taken.npkRequestAt,
     });
     for (const n of Object.keys(RANGES) as (keyof typeof RANGES)[]) {
       const value = readingValue(reading?.data[n] as string);
@@ -156,7 +160,8 @@ describe('sensor units', () => {
       npk_request_processing: true,
       npk_request_processing_at: processingAt,
     });
-    await admin.add('device_data', {
+    const key = requestKey(id, processingAt);
+    await admin.set('device_data', readingId(key), {
       uid: 'grower-1',
       did: id,
       type: 'AUTOMATIC',
@@ -167,10 +172,12 @@ describe('sensor units', () => {
       device_suggestion_updated: false,
       created_at: Timestamp.fromMillis(Date.now() - 1000),
       request_at: null,
-      request_key: requestKey(id, processingAt),
+      request_key: key,
     });
     await waitFor(() => closed(id));
-    expect(await readingsOf(id)).toHaveLength(1);
+    const [only, ...more] = await readingsOf(id);
+    expect(more).toEqual([]);
+    expect(only?.data.nitrogen).toBe('10.0');
   });
 });
 

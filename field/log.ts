@@ -8,16 +8,12 @@ export const printLog: Log = (part, text) => {
 };
 
 /** A log that says each distinct text once, for states that last (a unit switched off). */
-export function onceLog(log: Log): Log & { forget(prefix: string): void } {
+export function onceLog(log: Log): Log {
   const said = new Set<string>();
-  const once = (part: Part, text: string) => {
+  return (part, text) => {
     const key = `${part} ${text}`;
     if (said.has(key)) return;
     said.add(key);
     log(part, text);
   };
-  once.forget = (prefix: string) => {
-    for (const k of said) if (k.includes(prefix)) said.delete(k);
-  };
-  return once;
 }

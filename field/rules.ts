@@ -29,8 +29,6 @@ export const ALKALINE_ABOVE = 7.5;
 
 interface FertilizerRule {
   product: Product;
-  /** Why, in words, for the log. */
-  because: string;
   when(r: RuleInput, low: (nutrient: 'nitrogen' | 'phosphorus' | 'potassium') => boolean): boolean;
 }
 
@@ -38,34 +36,28 @@ interface FertilizerRule {
 export const FERTILIZER_RULES: readonly FertilizerRule[] = [
   {
     product: 'Ammonium sulphate',
-    because: 'nitrogen low on alkaline soil',
     when: (r, low) => low('nitrogen') && r.ph !== null && r.ph > ALKALINE_ABOVE,
   },
   {
     product: 'Urea',
-    because: 'nitrogen low',
     when: (r, low) => low('nitrogen') && !(r.ph !== null && r.ph > ALKALINE_ABOVE),
   },
   {
     product: 'Single superphosphate',
-    because: 'phosphorus low',
     when: (_, low) => low('phosphorus'),
   },
   {
     product: 'Diammonium phosphate',
-    because: 'phosphorus low',
     when: (_, low) => low('phosphorus'),
   },
-  { product: 'Sulphate of potash', because: 'potassium low', when: (_, low) => low('potassium') },
-  { product: 'Muriate of potash', because: 'potassium low', when: (_, low) => low('potassium') },
+  { product: 'Sulphate of potash', when: (_, low) => low('potassium') },
+  { product: 'Muriate of potash', when: (_, low) => low('potassium') },
   {
     product: 'Agricultural lime',
-    because: 'soil too acid',
     when: (r) => r.ph !== null && r.ph < ACID_BELOW,
   },
   {
     product: 'Gypsum',
-    because: 'soil too alkaline, or groundnut pods to fill',
     when: (r) =>
       r.ph !== null &&
       (r.ph > ALKALINE_ABOVE || (r.cropType === 'Ground Nuts' && r.ph >= ACID_BELOW)),

@@ -8,6 +8,7 @@
  * takes a request up only once it is ACTIVE again (until then the user may cancel it). A
  * request already taken up is always finished, whatever happens to the status meanwhile.
  */
+import { createHash } from 'node:crypto';
 import { deviceFromDocument, type Device } from '../src/app/model/device_model';
 import { Timestamp, type DocumentData, type StoredDocument } from '../src/platform/backend/port';
 import { ours, type FieldContext, type StandIn } from './context';
@@ -21,6 +22,14 @@ export const AUTOMATIC_READING_TYPE = 'AUTOMATIC';
 /** What a reading carries to name the take-up it answers. */
 export function requestKey(deviceId: string, processingAt: Timestamp): string {
   return `${deviceId}@${processingAt.seconds}.${String(processingAt.nanoseconds).padStart(9, '0')}`;
+}
+
+/**
+ * The document id of the reading that answers a take-up: written under it, a second answer
+ * (after a crash, or from a second instance) lands on the same document instead of a new one.
+ */
+export function readingId(key: string): string {
+  return `npk-${createHash('sha256').update(key).digest('base64url').slice(0, 32)}`;
 }
 
 function ms(t: Timestamp | null): number | null {
@@ -159,12 +168,9 @@ export class SensorUnits implements StandIn {
       return; // answered or taken up again since the query
     }
     const key = requestKey(device.id, processingAt);
-    const existing = await admin.query('device_data', [
-      { field: 'did', value: device.id },
-      { field: 'request_key', value: key },
-    ]);
+    const id = readingId(key);
     const now = this.ctx.now();
-    if (existing.length === 0) {
+    if ((await admin.get('device_data', id)) === null) {
       const m = measure(device.id, device.soilType, now);
       const reading: DocumentData = {
         uid: device.uid,
@@ -179,21 +185,23 @@ export class SensorUnits implements StandIn {
         request_at: device.npkRequestAt,
         request_key: key,
       };
-      const readingId = await admin.add('device_data', reading);
+      await admin.set('device_data', id, reading);
       log(
         'sensor',
-        `device ${device.id}: reading ${readingId} N ${m.nitrogen} P ${m.phosphorus} K ${m.potassium} pH ${m.ph}`,
+        `device ${device.id}: reading ${id} N ${m.nitrogen} P ${m.phosphorus} K ${m.potassium} pH ${m.ph}`,
       );
     } else {
-      log('sensor', `device ${device.id}: reading ${existing[0]?.id} already answers this request`);
+      log('sensor', `device ${device.id}: reading ${id} already answers this request`);
     }
     // A request raised while the unit worked stays open for the next round.
     const current = (await this.fresh(device.id)) ?? device;
     const askedAgain = later(current.npkRequestAt, processingAt);
+    // Closed, the device is back to the Idle shape of a new one; no stale times linger.
     const closed = await admin.update('devices', device.id, {
       ...weatherAt(device.id, device.soilType, now),
       npk_request_processing: false,
-      ...(askedAgain ? {} : { npk_request: false }),
+      npk_request_processing_at: null,
+      ...(askedAgain ? {} : { npk_request: false, npk_request_at: null }),
     });
     if (!closed) {
       log('sensor', `device ${device.id}: deleted before its request could be closed`);

@@ -17,7 +17,7 @@ export interface FieldProcess {
   stop(): Promise<void>;
 }
 
-export interface FieldDelays {
+export interface FieldEnv {
   FIELD_UIDS?: string;
   FIELD_POLL_MS?: string;
   FIELD_NPK_START_MS?: string;
@@ -34,7 +34,7 @@ function exited(child: ChildProcess): Promise<void> {
 export async function startField(
   backendUrl: string,
   serviceKey: string,
-  delays: FieldDelays = {},
+  delays: FieldEnv = {},
 ): Promise<FieldProcess> {
   let log = '';
   // One process (node with tsx's loader), so SIGKILL reaches the stand-ins themselves.
