@@ -130,9 +130,9 @@ function procedure(product: Product, crop: CropType, soil: SoilType): string[] {
     case 'Muriate of potash':
       return [
         `Apply about ${dose(needs.potash, 0.6)} kg of muriate of potash per hectare.`,
-        soil === 'Sandy' || soil === 'Laterite'
-          ? 'On this light or leached soil give half at sowing and half about a month later.'
-          : 'Give all of it at sowing on this soil, which holds potash well.',
+        soil === 'Black' || soil === 'Clayey'
+          ? 'Give all of it at sowing: this heavy soil holds potash well.'
+          : 'On this light soil give half at sowing and half about a month later.',
         SOLUBLE_ON[soil],
         'Potash strengthens stems and helps the crop through dry spells and disease.',
       ];
