@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
 
   await reachable(ctx, () => stopping);
+  if (stopping) return;
   const seedOnly = args.includes('seed');
   if (seedOnly || process.env.FIELD_SEED_FIRST === '1') {
     await seed(ctx.admin, ctx.log);
