@@ -321,6 +321,19 @@ describe('restarts', () => {
     expect(await readingsOf(whileDown)).toHaveLength(1);
   }, 30_000);
 
+  it('write one reading per request even with a second instance running', async () => {
+    const second = await startField(server.url, server.serviceKey, DELAYS);
+    try {
+      const ids = await Promise.all([addDevice(), addDevice(), addDevice()]);
+      await Promise.all(ids.map(ask));
+      for (const id of ids) await waitFor(() => closed(id));
+      await sleep(500);
+      for (const id of ids) expect(await readingsOf(id)).toHaveLength(1);
+    } finally {
+      await second.stop();
+    }
+  }, 30_000);
+
   it('carry on after the back end restarts', async () => {
     await server.restart();
     const id = await addDevice();
