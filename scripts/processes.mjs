@@ -52,3 +52,11 @@ export function stop(child) {
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
 }
+
+/** Starts the field stand-ins (field/main.ts) with the given settings. */
+export function startField(env, { stdio = 'inherit' } = {}) {
+  return spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'field/main.ts'], {
+    env: { ...process.env, ...env },
+    stdio,
+  });
+}

@@ -10,11 +10,13 @@ import {
   DOCUMENT_ID,
   FIELD_NAME,
   isCollectionName,
+  MAX_FILE_BYTES,
 } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
 import type { DocumentStore, Row } from './documents';
 import { fail } from './errors';
-import { badRequest, bearer, decodePath, readJson, sendEmpty, sendJson } from './http';
+import type { FileStore } from './files';
+import { badRequest, bearer, decodePath, readBody, readJson, sendEmpty, sendJson } from './http';
 
 /** Even the service key's holder cannot have the process build a result of any size. */
 const MAX_ADMIN_RESULT_BYTES = 64 * 1024 * 1024;
@@ -23,6 +25,7 @@ export interface AdminContext {
   serviceKey: string;
   store: DocumentStore;
   accounts: Accounts;
+  files: FileStore;
 }
 
 function keyMatches(given: string | null, key: string): boolean {
@@ -100,6 +103,22 @@ export async function handleAdminApi(
   if (rest.length === 1 && rest[0] === 'mail' && method === 'GET') {
     sendJson(res, 200, ctx.accounts.mail());
     return true;
+  }
+  if (rest[0] === 'files' && rest.length > 1) {
+    // Files of the outside programs (reference pictures): same paths and checks as the
+    // app's uploads, owned by nobody, so only this API hands out their URLs.
+    const p = decodePath(rest.slice(1).join('/'));
+    if (method === 'PUT') {
+      const data = await readBody(req, MAX_FILE_BYTES);
+      ctx.files.put(p, data, String(req.headers['content-type'] ?? ''), null);
+      sendJson(res, 201, { path: p, url: ctx.files.downloadUrl(p, null) });
+      return true;
+    }
+    if (method === 'GET') {
+      sendJson(res, 200, { path: p, url: ctx.files.downloadUrl(p, null) });
+      return true;
+    }
+    throw fail('invalid-argument', `${method} is not offered on a file.`);
   }
   if (rest[0] !== 'documents' || rest.length < 2 || rest.length > 3) {
     throw fail('not-found', 'No such admin path.');

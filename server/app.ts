@@ -131,7 +131,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     const { pathname } = url;
     const method = req.method ?? 'GET';
 
-    if (await handleAdminApi({ serviceKey, store, accounts }, req, res, url)) return;
+    if (await handleAdminApi({ serviceKey, store, accounts, files }, req, res, url)) return;
 
     if (
       pathname.startsWith('/v1/') ||

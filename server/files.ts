@@ -2,7 +2,8 @@
  * The file store: each user's files under <data dir>/files/<uid>/<path>, indexed in the
  * `stored_files` table with the download token. Every user has their own names, so nobody
  * can take the name another user's next photo will have. Paths are checked against one
- * safe pattern before they touch the disk.
+ * safe pattern before they touch the disk. The outside programs' pictures (through the
+ * admin API) belong to nobody: they live apart, under a folder no user id can name.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
@@ -26,6 +27,9 @@ export function isSafeFilePath(p: string): boolean {
 }
 
 const UID_DIR = /^[A-Za-z0-9]{1,128}$/;
+/** Owner of the admin API's files: no user id, and a folder no user id can name. */
+const NOBODY = '';
+const NOBODY_DIR = '_reference';
 
 /** Removes the temporary files of uploads that a stop or crash cut short. */
 function removeUnfinished(dir: string): void {
@@ -79,20 +83,23 @@ export class FileStore {
       FileRow | undefined;
   }
 
-  /** Stores a new file; never replaces one. Synchronous, so two uploads cannot interleave. */
-  put(p: string, body: Buffer, contentType: string, uid: string): void {
+  /**
+   * Stores a new file; never replaces one. Synchronous, so two uploads cannot interleave.
+   * `uid` null: a file of the admin API's, owned by nobody and not rate-limited.
+   */
+  put(p: string, body: Buffer, contentType: string, uid: string | null): void {
     if (!isSafeFilePath(p)) {
       throw fail('invalid-argument', 'File paths must look like images/<name>.jpg.');
     }
-    if (!UID_DIR.test(uid)) throw fail('permission-denied');
+    if (uid !== null && !UID_DIR.test(uid)) throw fail('permission-denied');
     if (contentType.split(';')[0]?.trim().toLowerCase() !== 'image/jpeg')
       throw fail('invalid-content-type');
     if (body.length > MAX_FILE_BYTES) throw fail('file-too-large');
-    if (this.row(uid, p)) throw fail('already-exists');
-    if (!this.uploads.take(uid)) {
+    if (this.row(uid ?? NOBODY, p)) throw fail('already-exists');
+    if (uid !== null && !this.uploads.take(uid)) {
       throw fail('too-many-requests', 'Too many uploads in a short time. Try again in a minute.');
     }
-    const relative = path.join(uid, p);
+    const relative = path.join(uid ?? NOBODY_DIR, p);
     const full = this.diskPath(relative);
     const dir = path.dirname(full);
     const created = fs.mkdirSync(dir, { recursive: true });
@@ -117,7 +124,7 @@ export class FileStore {
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            uid,
+            uid ?? NOBODY,
             p,
             relative,
             randomBytes(24).toString('base64url'),
@@ -134,9 +141,9 @@ export class FileStore {
     }
   }
 
-  /** The download URL of one of the caller's files. */
-  downloadUrl(p: string, uid: string): string {
-    const row = isSafeFilePath(p) ? this.row(uid, p) : undefined;
+  /** The download URL of one of the caller's files (`uid` null: the admin API's). */
+  downloadUrl(p: string, uid: string | null): string {
+    const row = isSafeFilePath(p) ? this.row(uid ?? NOBODY, p) : undefined;
     if (!row) throw fail('not-found', 'No file at this path.');
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }
