@@ -358,12 +358,12 @@ function createFileStore(storage: FirebaseStorage, auth: Auth): FileStore {
   return {
     upload: (path, data, contentType) =>
       translated(async () => {
+        const uid = auth.currentUser?.uid;
+        if (!uid) throw new BackendError('no-current-user', 'Not signed in');
         const target = ref(storage, path);
         // Storage overwrites silently; look first so a stored photo is never replaced. The
         // rules refuse an overwrite too, which closes the race between look and write.
         if (await stored(target)) throw alreadyThere(path);
-        const uid = auth.currentUser?.uid;
-        if (!uid) throw new BackendError('no-current-user', 'Not signed in');
         try {
           await uploadBytes(target, data, { contentType, customMetadata: { uid } });
         } catch (e) {
