@@ -79,10 +79,11 @@ function stopChild(child) {
 }
 
 /**
- * Starts both emulators, on the ports of firebase.json or on free ones. Resolves once both
- * answer; `stop()` ends everything started here.
+ * Starts both emulators, on the ports of firebase.json or on free ones, and Storage's too
+ * when asked (it downloads its rules runtime on first use, so it needs the network once).
+ * Resolves once all answer; `stop()` ends everything started here.
  */
-export async function startEmulators({ freePorts = true, log = false } = {}) {
+export async function startEmulators({ freePorts = true, log = false, storage = false } = {}) {
   const jar = findFirestoreJar();
   if (!jar) throw new Error(missingPrerequisite() ?? 'no Firestore emulator');
   const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
@@ -94,6 +95,7 @@ export async function startEmulators({ freePorts = true, log = false } = {}) {
     firestore: await port('firestore'),
     hub: await port('hub'),
     logging: await port('logging'),
+    storage: storage ? await port('storage') : null,
   };
   const stdio = log ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'];
   const started = [];
@@ -135,6 +137,10 @@ export async function startEmulators({ freePorts = true, log = false } = {}) {
     };
     delete authConfig.emulators.firestore;
     delete authConfig.emulators.storage;
+    if (storage) {
+      authConfig.storage = { rules: path.join(ROOT, config.storage.rules) };
+      authConfig.emulators.storage = { host, port: ports.storage };
+    }
     fs.writeFileSync(path.join(scratch, 'firebase.json'), JSON.stringify(authConfig, null, 2));
     const auth = startChild(
       process.execPath,
@@ -142,7 +148,7 @@ export async function startEmulators({ freePorts = true, log = false } = {}) {
         path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'),
         'emulators:start',
         '--only',
-        'auth',
+        storage ? 'auth,storage' : 'auth',
         '--project',
         PROJECT_ID,
       ],
@@ -156,6 +162,14 @@ export async function startEmulators({ freePorts = true, log = false } = {}) {
         timeoutMs: 60_000,
       }),
       waitForHttp(`http://${host}:${ports.auth}/`, { child: auth.child, timeoutMs: 60_000 }),
+      ...(storage
+        ? [
+            waitForHttp(`http://${host}:${ports.storage}/`, {
+              child: auth.child,
+              timeoutMs: 120_000,
+            }),
+          ]
+        : []),
     ]).catch((e) => {
       const said = started.map((s) => s.output()).join('\n');
       throw new Error(`${e.message}${said ? `\n${said}` : ''}`);
@@ -164,6 +178,7 @@ export async function startEmulators({ freePorts = true, log = false } = {}) {
       host,
       authPort: ports.auth,
       firestorePort: ports.firestore,
+      storagePort: ports.storage,
       stop,
     };
   } catch (e) {
