@@ -15,7 +15,7 @@
  * server has confirmed it (until then the screen says "Loading..."), and the one-time
  * query behind a multi-step write asks the server and fails while offline.
  */
-import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   createUserWithEmailAndPassword,
@@ -96,10 +96,13 @@ export interface FirebaseBackend extends Backend {
   close(): Promise<void>;
 }
 
+/** The SDK's name for the app made without one. */
+const DEFAULT_APP_NAME = '[DEFAULT]';
+
 function openApp(options: FirebaseOptions, name: string | undefined): FirebaseApp {
   // A second call (a hot reload during development) reuses the app already made.
-  const existing = getApps().find((a) => a.name === (name ?? '[DEFAULT]'));
-  if (existing) return name === undefined ? getApp() : existing;
+  const existing = getApps().find((a) => a.name === (name ?? DEFAULT_APP_NAME));
+  if (existing) return existing;
   const config = {
     apiKey: options.apiKey,
     appId: options.appId,
