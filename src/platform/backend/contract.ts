@@ -156,7 +156,16 @@ async function failure(p: Promise<unknown>): Promise<BackendError> {
   throw new Error('expected the call to fail');
 }
 
-export function describeBackendContract(name: string, setup: () => Promise<ContractContext>): void {
+export interface ContractOptions {
+  /** Why the file store cannot be tested on this back end; its cases are then skipped. */
+  filesMissing?: string | null;
+}
+
+export function describeBackendContract(
+  name: string,
+  setup: () => Promise<ContractContext>,
+  options: ContractOptions = {},
+): void {
   describe(`back-end contract: ${name}`, () => {
     let ctx: ContractContext;
     let b: Backend;
@@ -424,7 +433,8 @@ export function describeBackendContract(name: string, setup: () => Promise<Contr
       });
     });
 
-    describe('files', () => {
+    const files = options.filesMissing ? describe.skip : describe;
+    files(options.filesMissing ? `files (${options.filesMissing})` : 'files', () => {
       const jpeg = () =>
         new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9])], {
           type: 'image/jpeg',

@@ -6,10 +6,10 @@ import {
   Timestamp as FirestoreTimestamp,
   vector,
 } from 'firebase/firestore';
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocumentData } from '../port';
-import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './convert';
+import { fromFirestoreData, sameData, toFirestoreData, toFirestoreValue } from './convert';
 
 describe('toFirestoreData', () => {
   it('turns times and places into Firestore values at any depth', () => {
@@ -41,6 +41,10 @@ describe('toFirestoreData', () => {
   });
 });
 
+let app: FirebaseApp | undefined;
+const db = () =>
+  getFirestore((app ??= initializeApp({ projectId: 'convert-test' }, 'convert-test')));
+
 describe('fromFirestoreData', () => {
   it('turns Firestore times and places into the port values at any depth', () => {
     const data = fromFirestoreData({
@@ -66,19 +70,34 @@ describe('fromFirestoreData', () => {
     expect(fromFirestoreData(toFirestoreData(data))).toEqual(data);
   });
 
-  it('reads values the port has no type for as plain values', () => {
-    const db = getFirestore(initializeApp({ projectId: 'convert-test' }, 'convert-test'));
-    const data = fromFirestoreData({
-      ref: doc(db, 'devices', 'abc'),
-      bytes: Bytes.fromUint8Array(new Uint8Array([1, 2, 3])),
-      vec: vector([0.5, 1]),
-    });
-    expect(data).toEqual({ ref: 'devices/abc', bytes: 'AQID', vec: [0.5, 1] });
+  it.each([
+    ['a reference', () => doc(db(), 'devices', 'abc')],
+    ['bytes', () => Bytes.fromUint8Array(new Uint8Array([1, 2, 3]))],
+    ['a vector', () => vector([0.5, 1])],
+  ])('refuses %s, a type the port does not have', (_name, value) => {
+    expect(() => fromFirestoreData({ name: 'x', odd: value() })).toThrow(
+      'Unsupported value in the document at odd',
+    );
   });
 
   it('refuses a value it cannot read, naming where it is', () => {
     expect(() => fromFirestoreData({ outer: { list: [new Date(0)] } })).toThrow(
       'Unsupported value in the document at outer.list[0]',
     );
+  });
+});
+
+describe('sameData', () => {
+  it.each([
+    [{ a: new Timestamp(1, 2) }, { a: new Timestamp(1, 2) }, true],
+    [{ a: new Timestamp(1, 2) }, { a: new Timestamp(1, 3) }, false],
+    [{ a: new GeoPoint(1, 2), b: [1, 'x'] }, { b: [1, 'x'], a: new GeoPoint(1, 2) }, true],
+    [{ a: [1, 2] }, { a: [2, 1] }, false],
+    [{ a: null }, {}, false],
+    [{ a: { b: null } }, { a: { b: null } }, true],
+    [{ a: { seconds: 1, nanoseconds: 2 } }, { a: new Timestamp(1, 2) }, false],
+  ])('compares %o with %o: %s', (a: DocumentData, b: DocumentData, same) => {
+    expect(sameData(a, b)).toBe(same);
+    expect(sameData(b, a)).toBe(same);
   });
 });

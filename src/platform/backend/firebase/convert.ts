@@ -1,17 +1,10 @@
 /**
  * Document values between the port and Firestore. The port's Timestamp and GeoPoint become
  * Firestore's and back, at any depth of maps and lists; everything else passes as it is.
- * Firestore values the port has no type for are read as the closest plain value (a
- * reference as its path, bytes as base64, a vector as its list of numbers) so that one odd
- * key written by another program does not make a whole snapshot unreadable.
+ * A Firestore value the port has no type for (a reference, bytes, a vector) is refused like
+ * any value of a wrong type: read as text or numbers it would pass for something it is not.
  */
-import {
-  Bytes,
-  DocumentReference,
-  GeoPoint as FirestoreGeoPoint,
-  Timestamp as FirestoreTimestamp,
-  VectorValue,
-} from 'firebase/firestore';
+import { GeoPoint as FirestoreGeoPoint, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 import { BackendError, GeoPoint, Timestamp, type DocumentData, type DocumentValue } from '../port';
 
 export function toFirestoreValue(value: DocumentValue): unknown {
@@ -38,9 +31,6 @@ export function fromFirestoreValue(value: unknown, path = 'value'): DocumentValu
   if (typeof value === 'number') return value;
   if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value instanceof FirestoreGeoPoint) return new GeoPoint(value.latitude, value.longitude);
-  if (value instanceof DocumentReference) return value.path;
-  if (value instanceof Bytes) return value.toBase64();
-  if (value instanceof VectorValue) return value.toArray();
   if (Array.isArray(value)) return value.map((v, i) => fromFirestoreValue(v, `${path}[${i}]`));
   if (typeof value === 'object' && isPlainMap(value)) return fromFirestoreMap(value, path);
   throw new BackendError('data-loss', `Unsupported value in the document at ${path}`);
@@ -56,4 +46,34 @@ function fromFirestoreMap(map: Record<string, unknown>, path: string): DocumentD
 
 export function fromFirestoreData(data: Record<string, unknown>): DocumentData {
   return fromFirestoreMap(data, '');
+}
+
+/** Same values, Timestamps and GeoPoints compared by value, key order ignored. */
+export function sameValue(a: DocumentValue, b: DocumentValue): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (a instanceof GeoPoint || b instanceof GeoPoint) {
+    return a instanceof GeoPoint && b instanceof GeoPoint && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => sameValue(v, b[i] as DocumentValue))
+    );
+  }
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    return sameData(a, b);
+  }
+  return Object.is(a, b);
+}
+
+export function sameData(a: DocumentData, b: DocumentData): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (k) => Object.hasOwn(b, k) && sameValue(a[k] as DocumentValue, b[k] as DocumentValue),
+  );
 }

@@ -4,9 +4,18 @@
  * embedded back end carry none of the SDK.
  *
  * The calls here stay thin; value conversion lives in convert.ts and error mapping in
- * errors.ts, both tested without a network.
+ * errors.ts, both tested without a network. The tier under `*.emulator.ts` runs it against
+ * the Auth and Firestore emulators (`npm run test:firebase`).
+ *
+ * Offline behaviour, as Firestore has it: a write made without a connection is kept on the
+ * phone and sent when the connection returns; its call settles only then, so the screen
+ * shows its "Success" (or "Error") notice late, while the live lists already show the
+ * change. Reads differ from the SDK's default in two places, so that a screen never takes
+ * the phone's cache for the answer: a live read shows its first snapshot only once the
+ * server has confirmed it (until then the screen says "Loading..."), and the one-time
+ * query behind a multi-step write asks the server and fails while offline.
  */
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   createUserWithEmailAndPassword,
@@ -14,7 +23,9 @@ import {
   getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
+  inMemoryPersistence,
   onAuthStateChanged,
+  connectAuthEmulator,
   reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -28,10 +39,13 @@ import {
 import {
   addDoc,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   FieldPath,
-  getDocs,
+  getDocsFromServer,
   getFirestore,
   limit,
   onSnapshot,
@@ -43,14 +57,16 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import {
+  connectStorageEmulator,
   getDownloadURL,
   getMetadata,
   getStorage,
   ref,
   uploadBytes,
   type FirebaseStorage,
+  type StorageReference,
 } from 'firebase/storage';
-import type { FirebaseOptions } from '../../../firebase_options';
+import type { FirebaseEmulators, FirebaseOptions } from '../../../firebase_options';
 import {
   BackendError,
   type AuthService,
@@ -61,30 +77,78 @@ import {
   type Filter,
   type StoredDocument,
 } from '../port';
-import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './convert';
+import { fromFirestoreData, sameData, toFirestoreData, toFirestoreValue } from './convert';
 import { toBackendError, translated } from './errors';
 
-function openApp(options: FirebaseOptions): FirebaseApp {
+/** What a caller other than the app's start-up may choose. */
+export interface FirebaseBackendSettings {
+  /** A named app of its own, so that one process can hold several signed-in users. */
+  appName?: string;
+  /** Keep the session in memory only (Node has no browser storage). */
+  memorySession?: boolean;
+}
+
+/** The port, plus what tests and the development build need of the SDK. */
+export interface FirebaseBackend extends Backend {
+  /** Firestore's own offline switch: writes queue up and reads answer from the cache. */
+  setOnline(online: boolean): Promise<void>;
+  /** Ends every listener and connection of this back end. */
+  close(): Promise<void>;
+}
+
+/** The SDK's name for the app made without one. */
+const DEFAULT_APP_NAME = '[DEFAULT]';
+
+function openApp(options: FirebaseOptions, name: string | undefined): FirebaseApp {
   // A second call (a hot reload during development) reuses the app already made.
-  if (getApps().length > 0) return getApp();
-  return initializeApp({
+  const existing = getApps().find((a) => a.name === (name ?? DEFAULT_APP_NAME));
+  if (existing) return existing;
+  const config = {
     apiKey: options.apiKey,
     appId: options.appId,
     messagingSenderId: options.messagingSenderId,
     projectId: options.projectId,
     storageBucket: options.storageBucket,
     ...(options.databaseURL ? { databaseURL: options.databaseURL } : {}),
-  });
+  };
+  return name === undefined ? initializeApp(config) : initializeApp(config, name);
 }
 
-function openAuth(app: FirebaseApp): Auth {
+function openAuth(app: FirebaseApp, memorySession: boolean): Auth {
   try {
     // IndexedDB first, local storage as fallback: the session outlives the app.
     return initializeAuth(app, {
-      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      persistence: memorySession
+        ? inMemoryPersistence
+        : [indexedDBLocalPersistence, browserLocalPersistence],
     });
   } catch {
     return getAuth(app);
+  }
+}
+
+function connectEmulators(
+  emulators: FirebaseEmulators,
+  auth: Auth,
+  db: Firestore,
+  storage: FirebaseStorage,
+): void {
+  const { host } = emulators;
+  // A hot reload finds them connected already, which the SDK refuses to do twice.
+  if (!auth.emulatorConfig) {
+    connectAuthEmulator(auth, `http://${host}:${emulators.authPort}`, { disableWarnings: true });
+  }
+  try {
+    connectFirestoreEmulator(db, host, emulators.firestorePort);
+  } catch {
+    // already connected
+  }
+  if (emulators.storagePort !== null) {
+    try {
+      connectStorageEmulator(storage, host, emulators.storagePort);
+    } catch {
+      // already connected
+    }
   }
 }
 
@@ -135,7 +199,16 @@ function createAuthService(auth: Auth): AuthService {
         tell();
       }),
     sendEmailVerification: () => translated(() => sendEmailVerification(signedInUser())),
-    sendPasswordResetEmail: (email) => translated(() => sendPasswordResetEmail(auth, email)),
+    sendPasswordResetEmail: (email) =>
+      translated(() =>
+        sendPasswordResetEmail(auth, email).catch((e: unknown) => {
+          // Without e-mail enumeration protection the service tells an unknown address
+          // apart; answer it as the protected service and the embedded back end do, so the
+          // form never reveals who has an account.
+          if (rawCode(e) === 'auth/user-not-found') return;
+          throw e;
+        }),
+      ),
     reauthenticate: (email, password) =>
       translated(async () => {
         await reauthenticateWithCredential(
@@ -157,6 +230,10 @@ function createAuthService(auth: Auth): AuthService {
       };
     },
   };
+}
+
+function rawCode(e: unknown): unknown {
+  return typeof e === 'object' && e !== null && 'code' in e ? e.code : undefined;
 }
 
 function equalities(filters: Filter[]): QueryConstraint[] {
@@ -183,16 +260,25 @@ function createDocumentStore(db: Firestore): DocumentStore {
     delete: (name, id) => translated(() => deleteDoc(doc(db, name, id))),
     query: (name, filters) =>
       translated(async () => {
-        const snapshot = await getDocs(query(collection(db, name), ...equalities(filters)));
+        // The one-time query feeds multi-step writes (the cascade of a device's deletion):
+        // the cache may lack documents, so only the server's answer will do.
+        const snapshot = await getDocsFromServer(
+          query(collection(db, name), ...equalities(filters)),
+        );
         return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
       }),
     listen: (name, q, next, error) => {
       const constraints = equalities(q.where);
       if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
       if (q.limit !== undefined) constraints.push(limit(q.limit));
+      const confirmed = serverConfirmed();
       return onSnapshot(
         query(collection(db, name), ...constraints),
+        { includeMetadataChanges: true },
         (snapshot) => {
+          if (!confirmed.shows(snapshot.metadata.fromCache, snapshot.docChanges().length > 0)) {
+            return;
+          }
           let docs: StoredDocument[];
           try {
             docs = snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
@@ -205,53 +291,111 @@ function createDocumentStore(db: Firestore): DocumentStore {
         (e) => error(toBackendError(e)),
       );
     },
-    listenDocument: (name, id, next, error) =>
-      onSnapshot(
+    listenDocument: (name, id, next, error) => {
+      const confirmed = serverConfirmed();
+      // What was passed on last; undefined before the first snapshot and after an error.
+      let shown: StoredDocument | null | undefined;
+      return onSnapshot(
         doc(db, name, id),
+        { includeMetadataChanges: true },
         (snapshot) => {
+          const fromCache = snapshot.metadata.fromCache;
           let stored: StoredDocument | null;
           try {
             const data = snapshot.exists() ? snapshot.data() : undefined;
             stored = data ? { id: snapshot.id, data: fromFirestoreData(data) } : null;
           } catch (e) {
-            error(toBackendError(e));
+            if (confirmed.shows(fromCache, shown !== undefined)) {
+              shown = undefined;
+              error(toBackendError(e));
+            }
             return;
           }
+          const changed = shown === undefined || !sameStored(shown, stored);
+          if (!confirmed.shows(fromCache, changed)) return;
+          shown = stored;
           next(stored);
         },
         (e) => error(toBackendError(e)),
-      ),
+      );
+    },
   };
 }
 
-function createFileStore(storage: FirebaseStorage): FileStore {
+/**
+ * Which snapshots a listener passes on. The first one only once the server has answered:
+ * a first snapshot from the cache alone may be empty or stale (a new listener while
+ * offline), and a screen would show it as the truth. After that, every change of the
+ * result; snapshots that only change metadata (a write acknowledged, the cache taking
+ * over while the connection is down) are not passed on.
+ */
+function serverConfirmed(): { shows(fromCache: boolean, changed: boolean): boolean } {
+  let started = false;
+  return {
+    shows(fromCache, changed) {
+      if (!started) {
+        started = !fromCache;
+        return started;
+      }
+      return changed;
+    },
+  };
+}
+
+function sameStored(a: StoredDocument | null, b: StoredDocument | null): boolean {
+  if (a === null || b === null) return a === b;
+  return sameData(a.data, b.data);
+}
+
+function createFileStore(storage: FirebaseStorage, auth: Auth): FileStore {
+  const stored = (target: StorageReference): Promise<boolean> =>
+    getMetadata(target).then(
+      () => true,
+      (e: unknown) => {
+        if (toBackendError(e).code === 'object-not-found') return false;
+        throw e;
+      },
+    );
+  const alreadyThere = (path: string) =>
+    new BackendError('already-exists', `A file is already stored at ${path}`);
   return {
     upload: (path, data, contentType) =>
       translated(async () => {
+        const uid = auth.currentUser?.uid;
+        if (!uid) throw new BackendError('no-current-user', 'Not signed in');
         const target = ref(storage, path);
-        // Storage overwrites silently; look first so a stored photo is never replaced.
-        const exists = await getMetadata(target).then(
-          () => true,
-          (e: unknown) => {
-            if (toBackendError(e).code === 'object-not-found') return false;
-            throw e;
-          },
-        );
-        if (exists) throw new BackendError('already-exists', `A file is already stored at ${path}`);
-        await uploadBytes(target, data, { contentType });
+        // Storage overwrites silently; look first so a stored photo is never replaced. The
+        // rules refuse an overwrite too, which closes the race between look and write.
+        if (await stored(target)) throw alreadyThere(path);
+        try {
+          await uploadBytes(target, data, { contentType, customMetadata: { uid } });
+        } catch (e) {
+          if (toBackendError(e).code === 'unauthorized' && (await stored(target))) {
+            throw alreadyThere(path);
+          }
+          throw e;
+        }
         return { path };
       }),
     downloadUrl: (file) => translated(() => getDownloadURL(ref(storage, file.path))),
   };
 }
 
-export function createFirebaseBackend(options: FirebaseOptions): Backend {
-  const app = openApp(options);
-  const auth = openAuth(app);
+export function createFirebaseBackend(
+  options: FirebaseOptions,
+  settings: FirebaseBackendSettings = {},
+): FirebaseBackend {
+  const app = openApp(options, settings.appName);
+  const auth = openAuth(app, settings.memorySession ?? false);
+  const db = getFirestore(app);
+  const storage = getStorage(app);
+  if (options.emulators) connectEmulators(options.emulators, auth, db, storage);
   return {
     initialize: () => translated(() => auth.authStateReady()),
     auth: createAuthService(auth),
-    documents: createDocumentStore(getFirestore(app)),
-    files: createFileStore(getStorage(app)),
+    documents: createDocumentStore(db),
+    files: createFileStore(storage, auth),
+    setOnline: (online) => translated(() => (online ? enableNetwork(db) : disableNetwork(db))),
+    close: () => deleteApp(app),
   };
 }

@@ -3,7 +3,9 @@
  * a Node-side adapter and a ready, verified, signed-in account.
  */
 import { WebSocket } from 'ws';
-import type { TestServer } from '../../../../server/testing';
+import { startTestServer, type TestServer } from '../../../../server/testing';
+import type { Backend } from '../port';
+import type { TestBackend, TestDeployment } from '../test_deployment';
 import {
   createLocalBackend,
   memoryStorage,
@@ -48,4 +50,35 @@ export async function signUpVerified(
   await backend.auth.signIn(email, password);
   if (!backend.auth.currentUser()?.emailVerified) throw new Error(`${email} is not verified`);
   return backend;
+}
+
+/** The embedded back end in a child process, as a deployment for the shared suites. */
+export async function startLocalDeployment(): Promise<TestDeployment> {
+  const server = await startTestServer();
+  const opened: TestBackend[] = [];
+  const keep = <B extends TestBackend>(b: B): B => {
+    opened.push(b);
+    return b;
+  };
+  return {
+    signUpVerified: async (email, password, displayName) =>
+      keep(await signUpVerified(server, email, password, displayName)),
+    signUpUnverified: async (email, password) => {
+      const b = keep(createNodeBackend(server.url));
+      await b.initialize();
+      await b.auth.createAccount(email, password);
+      return b;
+    },
+    signedOut: async () => {
+      const b = keep(createNodeBackend(server.url));
+      await b.initialize();
+      return b;
+    },
+    outside: server.admin,
+    filesMissing: null,
+    stop: async () => {
+      for (const b of opened) b.close();
+      await server.stop();
+    },
+  };
 }

@@ -1,0 +1,88 @@
+// The Firebase tier: starts the Auth and Firestore emulators on free ports, runs the
+// `*.emulator.ts` tests against them and stops what it started. Without Java or the
+// Firestore emulator it says so in one line and the tier counts as not run.
+//
+// The emulator's listen stream now and then breaks with RESOURCE_EXHAUSTED, after which the
+// SDK waits up to a minute before it listens again. A run that fails that way is run again
+// on fresh emulators; the summary of a run that was retried is marked so that the CI's
+// closing line counts only the last run.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { missingPrerequisite, startEmulators } from './firebase-emulators.mjs';
+
+const ATTEMPTS = 3;
+const HAZARD = /RESOURCE_EXHAUSTED/;
+const SUMMARY = /^\s*(Test Files|Tests)\s/;
+const ESCAPES = new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g');
+const plain = (line) => line.replace(ESCAPES, '');
+
+const missing = missingPrerequisite();
+if (missing) {
+  console.log(`Firebase tests not run: ${missing}`);
+  process.exit(0);
+}
+
+let current = null;
+const stopAll = async () => {
+  const e = current;
+  current = null;
+  await e?.stop();
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+/** One vitest run; the summary lines are held back until its outcome is known. */
+function runTests(emulators) {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [
+        'node_modules/vitest/vitest.mjs',
+        'run',
+        '--config',
+        'vitest.firebase.config.ts',
+        ...process.argv.slice(2),
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          TILLORA_FIREBASE_EMULATORS: `${emulators.host}:${emulators.authPort}:${emulators.firestorePort}`,
+        },
+      },
+    );
+    let hazard = false;
+    const summary = [];
+    const follow = (stream, out) =>
+      createInterface({ input: stream }).on('line', (line) => {
+        if (HAZARD.test(line)) hazard = true;
+        if (SUMMARY.test(plain(line))) summary.push(line);
+        else out.write(`${line}\n`);
+      });
+    follow(child.stdout, process.stdout);
+    follow(child.stderr, process.stderr);
+    child.on('close', (code) => resolve({ code: code ?? 1, hazard, summary }));
+  });
+}
+
+let status = 1;
+for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+  current = await startEmulators();
+  let result;
+  try {
+    result = await runTests(current);
+  } finally {
+    await stopAll();
+  }
+  const retry = result.code !== 0 && result.hazard && attempt < ATTEMPTS;
+  for (const line of result.summary) {
+    console.log(retry ? `(run ${attempt}, retried) ${plain(line).trim()}` : line);
+  }
+  status = result.code;
+  if (!retry) break;
+  console.log(`The emulator's listen stream broke (RESOURCE_EXHAUSTED): running again.`);
+}
+process.exit(status);
