@@ -76,6 +76,11 @@ function sync(): void {
 
 function check(): void {
   sync();
+  const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { encoding: 'utf8' });
+  if (inGit.status !== 0 || inGit.stdout.trim() !== 'true') {
+    console.log('Not a git checkout: cap sync ran clean, nothing to compare it with');
+    return;
+  }
   const status = spawnSync(
     'git',
     ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'capacitor.config.ts'],
