@@ -169,6 +169,18 @@ describe('the Capacitor configuration', () => {
   });
 });
 
+describe('the page inside the Android WebView', () => {
+  it('keeps clear of the system bars: no edge-to-edge page while no style pads for them', () => {
+    // With viewport-fit=cover, Capacitor lets a recent WebView draw under the status and
+    // navigation bars, and only env(safe-area-inset-*) paddings would keep the app bar clear.
+    const page = readText(root, 'index.html');
+    const pads = sourceFiles(join(root, 'src')).some((f) =>
+      readFileSync(f, 'utf8').includes('safe-area-inset'),
+    );
+    if (!pads) expect(page).not.toMatch(/viewport-fit\s*=\s*cover/);
+  });
+});
+
 describe('the launcher icon and splash pictures', () => {
   const res = join(app, 'src', 'main', 'res');
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
