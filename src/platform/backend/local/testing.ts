@@ -4,7 +4,6 @@
  */
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import type { Backend } from '../port';
 import type { TestBackend, TestDeployment } from '../test_deployment';
 import {
   createLocalBackend,
