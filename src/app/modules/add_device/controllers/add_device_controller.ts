@@ -72,10 +72,19 @@ export class AddDeviceController extends Controller {
     }
     // Only while the form is still the current screen: an add that ends after the user
     // left, or a second tap's add, must not replace whatever is on top now.
-    if (!this.closed && this.app.navigator.currentRoute === '/add-device') {
-      this.app.navigator.replace('/devices');
-    }
+    if (!this.closed && this.app.navigator.currentRoute === '/add-device') this.showList();
   };
+
+  /**
+   * The list in place of the form. When the form was opened from the list, that is going
+   * back to it: a second list on the stack would share the first one's controller.
+   */
+  private showList(): void {
+    const nav = this.app.navigator;
+    const formOnTop = nav.stack.value.at(-1)?.kind === 'route';
+    if (formOnTop && nav.routes.at(-2) === '/devices') nav.back();
+    else nav.replace('/devices');
+  }
 
   override onClose(): void {
     this.closed = true;

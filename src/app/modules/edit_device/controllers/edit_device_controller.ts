@@ -75,12 +75,32 @@ export class EditDeviceController extends Controller {
     const failure = await this.app.data.updateDevice({ id, ...form });
     // Only while the form is still the current screen: a save that ends after the user
     // left, or a second tap's save, must not replace whatever is on top now.
-    if (!this.closed && this.app.navigator.currentRoute === '/edit-device') {
-      this.app.navigator.replace('/device-info', id);
-    }
+    if (!this.closed && this.app.navigator.currentRoute === '/edit-device') this.showDevice(id);
     if (failure === undefined) this.app.notice('Success', 'Device edited successfully');
     else this.app.notice('Error', failure);
   };
+
+  /**
+   * The device's information in place of the form. When the form was opened from that
+   * very screen, that is going back to it: a second one on the stack would share the
+   * first one's controller.
+   */
+  private showDevice(id: string): void {
+    const nav = this.app.navigator;
+    const entries = nav.stack.value;
+    const below = entries.at(-2);
+    const formOnTop = entries.at(-1)?.kind === 'route';
+    if (
+      formOnTop &&
+      below?.kind === 'route' &&
+      below.route === '/device-info' &&
+      below.argument === id
+    ) {
+      nav.back();
+    } else {
+      nav.replace('/device-info', id);
+    }
+  }
 
   override onClose(): void {
     this.closed = true;
