@@ -29,7 +29,8 @@ async function choose(form: ReturnType<typeof openForm>, field: string, option: 
   await userEvent.click(screen.getByRole('menuitem', { name: option }));
 }
 
-describe('AddDeviceView', () => {
+// Many simulated taps through menus: slow on a busy machine, not a speed target.
+describe('AddDeviceView', { timeout: 30_000 }, () => {
   it('draws the fields in order, the MAC field only while the type is AUTOMATIC', async () => {
     const form = openForm();
     const labels = () =>

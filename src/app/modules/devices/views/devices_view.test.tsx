@@ -72,7 +72,8 @@ async function openDevices() {
 const top = () => [navigator.current?.route, navigator.current?.argument];
 const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
 
-describe('DevicesView', () => {
+// Many simulated taps through menus: slow on a busy machine, not a speed target.
+describe('DevicesView', { timeout: 30_000 }, () => {
   it('shows only the placeholder and the add button without devices', async () => {
     const view = await openDevices();
     expect(view.getByText('No Devices!')).toBeInTheDocument();
