@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import { useCallback } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { useLive } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
@@ -27,12 +28,16 @@ export function countLine(count: number): string {
 function DevicesBody({ devices }: { devices: readonly Device[] }) {
   const controller = useController(DevicesController);
   const grid = useObservable(controller.gridView);
-  const confirmDelete = (device: Device) =>
-    void showYesNoDialog({
-      title: DELETE_DEVICE_TITLE,
-      body: DELETE_DEVICE_TEXT,
-      onYes: (dialog) => void controller.deleteDevice(device.id, dialog),
-    });
+  // Stable, so the rows (memoised) redraw only when their device changes.
+  const confirmDelete = useCallback(
+    (device: Device) =>
+      void showYesNoDialog({
+        title: DELETE_DEVICE_TITLE,
+        body: DELETE_DEVICE_TEXT,
+        onYes: (dialog) => void controller.deleteDevice(device.id, dialog),
+      }),
+    [controller],
+  );
   // With a single device there is nothing to switch between; its mode still applies.
   const layoutSwitch =
     devices.length >= 2 ? (
