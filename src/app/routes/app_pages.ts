@@ -3,8 +3,14 @@ import type { AppBinding, AppServices } from './navigation';
 import type { RouteDefinition } from '../../platform/navigation/router';
 import { AboutBinding } from '../modules/about/bindings/about_binding';
 import { AboutView } from '../modules/about/views/about_view';
+import { AddDeviceBinding } from '../modules/add_device/bindings/add_device_binding';
+import { AddDeviceView } from '../modules/add_device/views/add_device_view';
 import { ChangePasswordBinding } from '../modules/change_password/bindings/change_password_binding';
 import { ChangePasswordView } from '../modules/change_password/views/change_password_view';
+import { DevicesBinding } from '../modules/devices/bindings/devices_binding';
+import { DevicesView } from '../modules/devices/views/devices_view';
+import { EditDeviceBinding } from '../modules/edit_device/bindings/edit_device_binding';
+import { EditDeviceView } from '../modules/edit_device/views/edit_device_view';
 import { EditProfileBinding } from '../modules/edit_profile/bindings/edit_profile_binding';
 import { EditProfileView } from '../modules/edit_profile/views/edit_profile_view';
 import { ForgotPasswordBinding } from '../modules/forgot_password/bindings/forgot_password_binding';
@@ -48,6 +54,8 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
     { name: '/forgot-password', view: ForgotPasswordView, binding: ForgotPasswordBinding },
     { name: '/otp-verification', view: OTPVerificationView, binding: OTPVerificationBinding },
     { name: '/reset-password', view: ResetPasswordView, binding: ResetPasswordBinding },
+    { name: '/devices', view: DevicesView, binding: DevicesBinding },
+    { name: '/add-device', view: AddDeviceView, binding: AddDeviceBinding },
     { name: '/about', view: AboutView, binding: AboutBinding },
     { name: '/profile', view: ProfileView, binding: ProfileBinding },
     { name: '/edit-profile', view: EditProfileView, binding: EditProfileBinding },
@@ -58,5 +66,6 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
       binding: TermsAndConditionsBinding,
     },
     { name: '/privacy-policy', view: PrivacyPolicyView, binding: PrivacyPolicyBinding },
+    { name: '/edit-device', view: EditDeviceView, binding: EditDeviceBinding },
   ],
 };

@@ -1,0 +1,80 @@
+/**
+ * The fields the add-device and edit-device forms share, in their order: name,
+ * description, type, the MAC address (only while the screen says so), soil type and crop
+ * type; and the forms' "Save" bar. Each field is bound to a buffer of the screen's
+ * controller, so a hidden MAC field keeps what was typed in it.
+ */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { TextBuffer } from '../../../platform/reactive/text_buffer';
+import { CROP_TYPES, DEVICE_TYPES, SOIL_TYPES } from '../../model/device_model';
+import { primaryColor } from '../constant';
+import { InputDropDownField, InputField, InputFormField } from './inputs';
+
+export interface DeviceFormBuffers {
+  readonly nameInput: TextBuffer;
+  readonly descriptionInput: TextBuffer;
+  readonly typeInput: TextBuffer;
+  readonly macAddressInput: TextBuffer;
+  readonly soilTypeInput: TextBuffer;
+  readonly cropTypeInput: TextBuffer;
+}
+
+export function deviceFormHeading(text: string): ReactNode {
+  return (
+    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+      {text}
+    </Typography>
+  );
+}
+
+export function DeviceFormFields({
+  buffers,
+  showMacAddress,
+}: {
+  buffers: DeviceFormBuffers;
+  showMacAddress: boolean;
+}) {
+  return (
+    <>
+      <InputField buffer={buffers.nameInput} label="Name" />
+      <InputFormField buffer={buffers.descriptionInput} />
+      <InputDropDownField buffer={buffers.typeInput} label="Type" options={DEVICE_TYPES} />
+      {showMacAddress ? <InputField buffer={buffers.macAddressInput} label="MAC Address" /> : null}
+      <InputDropDownField buffer={buffers.soilTypeInput} label="Soil Type" options={SOIL_TYPES} />
+      <InputDropDownField buffer={buffers.cropTypeInput} label="Crop Type" options={CROP_TYPES} />
+    </>
+  );
+}
+
+/** The column the form scrolls in, below the bar. */
+export function DeviceFormColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Every tap starts its own save: the forms have no busy state. */
+export function DeviceSaveButton({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 50,
+        borderRadius: '8px',
+        bgcolor: primaryColor,
+        color: '#fff',
+        fontFamily: 'Poppins',
+        fontWeight: 700,
+        fontSize: 16,
+      }}
+    >
+      Save
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,62 @@
+/**
+ * The three-dot options button of a row. Its menu is a navigator overlay, so the back
+ * action closes it before the screen; choosing an entry closes the menu first and then
+ * runs the entry.
+ */
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useEffect, useRef } from 'react';
+import type { OverlayHandle } from '../../../platform/navigation/navigator';
+import { navigator } from '../../routes/navigation';
+
+export interface OptionsEntry {
+  readonly label: string;
+  readonly onSelect: () => void;
+}
+
+export interface OptionsMenuProps {
+  /** In display order. */
+  entries: readonly OptionsEntry[];
+}
+
+export function OptionsMenu({ entries }: OptionsMenuProps) {
+  const anchor = useRef<HTMLButtonElement>(null);
+  const menu = useRef<OverlayHandle | null>(null);
+  // A row that goes (its device deleted elsewhere) takes its open menu with it.
+  useEffect(() => () => menu.current?.close(), []);
+
+  const open = () => {
+    const button = anchor.current;
+    if (!button || menu.current?.isOpen) return;
+    menu.current = navigator.openOverlay((handle) => (
+      <Menu
+        open
+        anchorEl={button}
+        onClose={() => handle.close()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ list: { 'aria-label': 'Options' } }}
+      >
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            onClick={() => {
+              handle.close();
+              entry.onSelect();
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    ));
+  };
+
+  return (
+    <IconButton ref={anchor} aria-label="Options" aria-haspopup="menu" onClick={open}>
+      <MoreVertIcon />
+    </IconButton>
+  );
+}
