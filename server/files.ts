@@ -144,7 +144,12 @@ export class FileStore {
   /** The download URL of one of the caller's files (`uid` null: the admin API's). */
   downloadUrl(p: string, uid: string | null): string {
     const row = isSafeFilePath(p) ? this.row(uid ?? NOBODY, p) : undefined;
-    if (!row) throw fail('not-found', 'No file at this path.');
+    if (!row) {
+      // Another user's file is refused, as the hosted back end's rules refuse it.
+      const taken =
+        isSafeFilePath(p) && this.db.prepare('SELECT 1 FROM stored_files WHERE path = ?').get(p);
+      throw taken ? fail('permission-denied') : fail('not-found', 'No file at this path.');
+    }
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }
 
