@@ -2,7 +2,7 @@
  * The whole loop against a real embedded back end, through the admin API only: the stand-ins
  * run as a child process, the test plays the app's side.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deviceFromDocument, type Device } from '../src/app/model/device_model';
 import { Timestamp, type DocumentData, type StoredDocument } from '../src/platform/backend/port';
 import { startTestServer, type TestServer } from '../server/testing';
@@ -19,6 +19,9 @@ const DELAYS: FieldEnv = {
   FIELD_DETECTION_START_MS: '200',
   FIELD_DETECTION_ANSWER_MS: '200',
 };
+
+// Child processes and real delays: a loaded machine must not turn a slow pass into a failure.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: TestServer;
 let admin: Admin;
@@ -319,7 +322,7 @@ describe('restarts', () => {
     await sleep(500);
     expect(await readingsOf(id)).toHaveLength(1);
     expect(await readingsOf(whileDown)).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('write one reading per request even with a second instance running', async () => {
     const second = await startField(server.url, server.serviceKey, DELAYS);
@@ -332,7 +335,7 @@ describe('restarts', () => {
     } finally {
       await second.stop();
     }
-  }, 30_000);
+  });
 
   it('carry on after the back end restarts', async () => {
     await server.restart();
@@ -340,5 +343,5 @@ describe('restarts', () => {
     await ask(id);
     await waitFor(() => closed(id));
     expect(await readingsOf(id)).toHaveLength(1);
-  }, 30_000);
+  });
 });
