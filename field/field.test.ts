@@ -184,6 +184,30 @@ describe('sensor units', () => {
   });
 });
 
+describe('reference data', () => {
+  it('is seeded once: seeding again adds nothing and keeps a corrected document', async () => {
+    const collections = [
+      'plant_diseases',
+      'soil_precipitates',
+      'plant_suggestions',
+      'fertilizer_suggestions',
+    ];
+    const before = await Promise.all(collections.map((c) => admin.query(c, [])));
+    expect(before.map((docs) => docs.length)).toEqual([14, 5, 10, 385]);
+    await admin.update('soil_precipitates', 'soil-red', {
+      references: ['https://example.org/ours'],
+    });
+
+    expect(await seed(admin, () => undefined)).toBe(0);
+    const after = await Promise.all(collections.map((c) => admin.query(c, [])));
+    expect(after.map((docs) => docs.length)).toEqual([14, 5, 10, 385]);
+    expect((await admin.get('soil_precipitates', 'soil-red'))?.data.references).toEqual([
+      'https://example.org/ours',
+    ]);
+    expect(after[2]).toEqual(before[2]);
+  });
+});
+
 describe('suggestion engine', () => {
   it('writes the device suggestions from its newest reading and marks the reading', async () => {
     const id = await addDevice({ soil_type: 'Red', crop_type: 'Tobacco' });
