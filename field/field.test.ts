@@ -2,7 +2,7 @@
  * The whole loop against a real embedded back end, through the admin API only: the stand-ins
  * run as a child process, the test plays the app's side.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deviceFromDocument, type Device } from '../src/app/model/device_model';
 import { Timestamp, type DocumentData, type StoredDocument } from '../src/platform/backend/port';
 import { startTestServer, type TestServer } from '../server/testing';
@@ -19,6 +19,9 @@ const DELAYS: FieldEnv = {
   FIELD_DETECTION_START_MS: '200',
   FIELD_DETECTION_ANSWER_MS: '200',
 };
+
+// Child processes and real delays: a loaded machine must not turn a slow pass into a failure.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: TestServer;
 let admin: Admin;
@@ -181,6 +184,30 @@ describe('sensor units', () => {
   });
 });
 
+describe('reference data', () => {
+  it('is seeded once: seeding again adds nothing and keeps a corrected document', async () => {
+    const collections = [
+      'plant_diseases',
+      'soil_precipitates',
+      'plant_suggestions',
+      'fertilizer_suggestions',
+    ];
+    const before = await Promise.all(collections.map((c) => admin.query(c, [])));
+    expect(before.map((docs) => docs.length)).toEqual([14, 5, 10, 385]);
+    await admin.update('soil_precipitates', 'soil-red', {
+      references: ['https://example.org/ours'],
+    });
+
+    expect(await seed(admin, () => undefined)).toBe(0);
+    const after = await Promise.all(collections.map((c) => admin.query(c, [])));
+    expect(after.map((docs) => docs.length)).toEqual([14, 5, 10, 385]);
+    expect((await admin.get('soil_precipitates', 'soil-red'))?.data.references).toEqual([
+      'https://example.org/ours',
+    ]);
+    expect(after[2]).toEqual(before[2]);
+  });
+});
+
 describe('suggestion engine', () => {
   it('writes the device suggestions from its newest reading and marks the reading', async () => {
     const id = await addDevice({ soil_type: 'Red', crop_type: 'Tobacco' });
@@ -319,7 +346,7 @@ describe('restarts', () => {
     await sleep(500);
     expect(await readingsOf(id)).toHaveLength(1);
     expect(await readingsOf(whileDown)).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('write one reading per request even with a second instance running', async () => {
     const second = await startField(server.url, server.serviceKey, DELAYS);
@@ -332,7 +359,7 @@ describe('restarts', () => {
     } finally {
       await second.stop();
     }
-  }, 30_000);
+  });
 
   it('carry on after the back end restarts', async () => {
     await server.restart();
@@ -340,5 +367,5 @@ describe('restarts', () => {
     await ask(id);
     await waitFor(() => closed(id));
     expect(await readingsOf(id)).toHaveLength(1);
-  }, 30_000);
+  });
 });

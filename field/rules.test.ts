@@ -121,6 +121,8 @@ describe('every name the rules give is a seeded document', () => {
   const grid = (low: number, high: number) => [low, (low + high) / 2, high];
 
   it('over every soil, crop and corner of the reading ranges', () => {
+    const unknown = new Set<string>();
+    let empty = 0;
     let checked = 0;
     for (const soilType of SOIL_TYPES)
       for (const cropType of CROP_TYPES)
@@ -136,12 +138,14 @@ describe('every name the rules give is a seeded document', () => {
                   soilType,
                   cropType,
                 });
-                expect(s.plant_suggestions.length).toBeGreaterThan(0);
-                expect(s.fertilizer_suggestions.length).toBeGreaterThan(0);
-                for (const f of s.fertilizer_suggestions) expect(fertilizers).toContain(f);
-                for (const p of s.plant_suggestions) expect(plants).toContain(p);
+                if (s.plant_suggestions.length === 0 || s.fertilizer_suggestions.length === 0)
+                  empty += 1;
+                for (const f of s.fertilizer_suggestions) if (!fertilizers.has(f)) unknown.add(f);
+                for (const p of s.plant_suggestions) if (!plants.has(p)) unknown.add(p);
                 checked += 1;
               }
+    expect([...unknown]).toEqual([]);
+    expect(empty).toBe(0);
     expect(checked).toBe(5 * 11 * 27 * 5);
   });
 });

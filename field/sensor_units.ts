@@ -92,6 +92,7 @@ export class SensorUnits implements StandIn {
         await this.ctx.admin.update('devices', device.id, {
           npk_request_processing_at: Timestamp.fromDate(now),
         });
+        this.ctx.log('sensor', `device ${device.id}: processing had no time; stamped it`);
         return;
       }
       const key = `answer ${requestKey(device.id, device.npkRequestProcessingAt)}`;
