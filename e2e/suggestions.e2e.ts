@@ -219,7 +219,7 @@ describe('suggestions screen', () => {
       .toBeGreaterThan(0);
     await list
       .getByRole('button', { name: compost })
-      .getByLabel(`${compost} could not be loaded`)
+      .getByRole('img', { name: `${compost} could not be loaded` })
       .waitFor();
 
     // The missing document written now appears in its card at once, in list order.

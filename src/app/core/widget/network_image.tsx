@@ -47,8 +47,7 @@ export function NetworkImage({ src, alt, sx }: NetworkImageProps) {
       {state.state === 'loading' && <LoadingRing fraction={state.fraction} label={alt} />}
       {state.state === 'failed' && (
         <BrokenImageOutlinedIcon
-          role="img"
-          aria-label={`${alt} could not be loaded`}
+          titleAccess={`${alt} could not be loaded`}
           sx={{ color: 'text.secondary' }}
         />
       )}

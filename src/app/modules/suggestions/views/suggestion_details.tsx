@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { isOpenableUrl } from '../../../../platform/device/open_url';
 import { useLive } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
+import { primaryColor } from '../../../core/constant';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { LoadingRing, usePicture } from '../../../core/widget/picture_loading';
 import { CARD_GREY } from '../../../core/widget/suggestion_card';
@@ -64,8 +65,10 @@ function Cards({ label, children }: { label: string; children: ReactNode }) {
 
 /** A web address is a link that opens in the app; free text is only text. */
 function Reference({ entry, onOpen }: { entry: string; onOpen: (entry: string) => void }) {
-  const text = <Typography sx={{ overflowWrap: 'anywhere' }}>{entry}</Typography>;
-  if (!isOpenableUrl(entry)) return <Box sx={cardLook}>{text}</Box>;
+  const text = (color?: string) => (
+    <Typography sx={{ overflowWrap: 'anywhere', color }}>{entry}</Typography>
+  );
+  if (!isOpenableUrl(entry)) return <Box sx={cardLook}>{text()}</Box>;
   return (
     <Link
       href={entry}
@@ -77,7 +80,7 @@ function Reference({ entry, onOpen }: { entry: string; onOpen: (entry: string) =
       }}
       sx={{ ...cardLook, display: 'block' }}
     >
-      {text}
+      {text(primaryColor)}
     </Link>
   );
 }
