@@ -74,8 +74,10 @@ describe('NetworkImage', () => {
     await flush();
     fireEvent.error(screen.getByRole('img', { hidden: true }));
     expect(screen.getByRole('img', { name: 'Urea could not be loaded' })).toBeInTheDocument();
-    rerender(<NetworkImage src="javascript:alert(1)" alt="Urea" />);
-    expect(screen.getByRole('img', { name: 'Urea could not be loaded' })).toBeInTheDocument();
+    for (const src of ['javascript:alert(1)', '']) {
+      rerender(<NetworkImage src={src} alt="Urea" />);
+      expect(screen.getByRole('img', { name: 'Urea could not be loaded' })).toBeInTheDocument();
+    }
   });
 
   it('lets the picture load by itself when the server does not allow reading it', async () => {

@@ -19,6 +19,8 @@ const FAILED: ImageDownload = { state: 'failed' };
 
 /** http(s) addresses are read by fetch; data: and blob: ones go straight to the `<img>`. */
 function kindOf(src: string): 'fetch' | 'direct' | 'invalid' {
+  // An empty address would resolve to the page itself.
+  if (src.trim() === '') return 'invalid';
   let url: URL;
   try {
     url = new URL(src, document.baseURI);

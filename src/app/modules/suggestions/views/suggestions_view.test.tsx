@@ -72,6 +72,7 @@ describe('SuggestionsView opened from a device', () => {
     setBackend(null);
   });
 
+  // Four menus in a DOM emulation: slow when the whole suite shares the machine.
   it('starts with that device chosen on both tabs, its lists copied, one read per card', async () => {
     const backend = grower();
     backend.seed('devices', 'd1', deviceDoc('North Plot', 20, ['Okra'], ['Urea', 'Urea', 'Gone']));
@@ -100,7 +101,7 @@ describe('SuggestionsView opened from a device', () => {
 
     await userEvent.click(suggestions().getByRole('tab', { name: 'PLANT' }));
     expect(shownPage().getByRole('textbox', { name: 'Select Device' })).toHaveValue('North Plot');
-  });
+  }, 20_000);
 
   it('shows "No Devices!" on both tabs to a grower without devices', async () => {
     const backend = grower();
