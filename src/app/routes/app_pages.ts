@@ -31,10 +31,16 @@ import { ResetPasswordBinding } from '../modules/reset_password/bindings/reset_p
 import { ResetPasswordView } from '../modules/reset_password/views/reset_password_view';
 import { SignupBinding } from '../modules/signup/bindings/signup_binding';
 import { SignupView } from '../modules/signup/views/signup_view';
+import { SuggestionsBinding } from '../modules/suggestions/bindings/suggestions_binding';
+import { SuggestionsView } from '../modules/suggestions/views/suggestions_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
 import { TermsAndConditionsBinding } from '../modules/terms_and_conditions/bindings/terms_and_conditions_binding';
 import { TermsAndConditionsView } from '../modules/terms_and_conditions/views/terms_and_conditions_view';
+import { ViewFertilizerSuggestionBinding } from '../modules/view_fertilizer_suggestion/bindings/view_fertilizer_suggestion_binding';
+import { ViewFertilizerSuggestionView } from '../modules/view_fertilizer_suggestion/views/view_fertilizer_suggestion_view';
+import { ViewPlantSuggestionBinding } from '../modules/view_plant_suggestion/bindings/view_plant_suggestion_binding';
+import { ViewPlantSuggestionView } from '../modules/view_plant_suggestion/views/view_plant_suggestion_view';
 import type { RouteName } from './app_routes';
 
 interface AppPage extends RouteDefinition<AppServices> {
@@ -66,6 +72,17 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
       binding: TermsAndConditionsBinding,
     },
     { name: '/privacy-policy', view: PrivacyPolicyView, binding: PrivacyPolicyBinding },
+    { name: '/suggestions', view: SuggestionsView, binding: SuggestionsBinding },
     { name: '/edit-device', view: EditDeviceView, binding: EditDeviceBinding },
+    {
+      name: '/view-plant-suggestion',
+      view: ViewPlantSuggestionView,
+      binding: ViewPlantSuggestionBinding,
+    },
+    {
+      name: '/view-fertilizer-suggestion',
+      view: ViewFertilizerSuggestionView,
+      binding: ViewFertilizerSuggestionBinding,
+    },
   ],
 };
