@@ -77,7 +77,7 @@ function template(handleColor: string): string {
     '<cropper-image scalable translatable></cropper-image>' +
     '<cropper-shade hidden></cropper-shade>' +
     '<cropper-handle action="select" plain></cropper-handle>' +
-    '<cropper-selection movable resizable outlined>' +
+    `<cropper-selection movable resizable outlined theme-color="${handleColor}">` +
     '<cropper-grid bordered covered></cropper-grid>' +
     '<cropper-crosshair centered></cropper-crosshair>' +
     '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
@@ -117,7 +117,8 @@ interface CropScreenProps {
 
 function CropScreen({ file, settings, onCancel, onDone }: CropScreenProps) {
   const titleId = useId();
-  const host = useRef<HTMLDivElement>(null);
+  // The dialog mounts its content a step later, so the frame's node arrives by callback.
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const parts = useRef<Parts | null>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -125,7 +126,6 @@ function CropScreen({ file, settings, onCancel, onDone }: CropScreenProps) {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    const root = host.current;
     if (!root) return;
     let gone = false;
     const url = URL.createObjectURL(file);
@@ -176,7 +176,7 @@ function CropScreen({ file, settings, onCancel, onDone }: CropScreenProps) {
       img.remove();
       URL.revokeObjectURL(url);
     };
-  }, [file, settings]);
+  }, [root, file, settings]);
 
   const applyRatio = (index: number) => {
     setChoice(index);
@@ -235,7 +235,7 @@ function CropScreen({ file, settings, onCancel, onDone }: CropScreenProps) {
           </IconButton>
         </Box>
         <Box
-          ref={host}
+          ref={setRoot}
           role="group"
           aria-label="Crop frame"
           sx={{ flex: 1, minHeight: 0, position: 'relative', '& > img': { display: 'none' } }}
