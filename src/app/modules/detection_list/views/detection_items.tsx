@@ -9,6 +9,7 @@ import { argb } from '../../../core/colors';
 import { primaryColor } from '../../../core/constant';
 import { detectionState, type DetectionState } from '../../../core/detection_state';
 import { relativeTime } from '../../../core/relative_time';
+import { isLoadableImageUrl } from '../../../core/widget/image_download';
 import { NetworkImage } from '../../../core/widget/network_image';
 import type { Detection } from '../../../model/detections';
 
@@ -101,6 +102,20 @@ export function DetectionRow({
   );
 }
 
+/** A picture symbol, or the bare photo (no ring, no error symbol). */
+function TileCircle({ holds, src }: { holds: 'symbol' | 'photo'; src: string }) {
+  if (holds === 'symbol') return <ImageOutlinedIcon sx={{ color: primaryColor }} />;
+  if (!isLoadableImageUrl(src)) return null;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt="Photo"
+      sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
 export function DetectionTile({
   detection,
   now,
@@ -123,16 +138,7 @@ export function DetectionTile({
       }}
     >
       <Box sx={{ ...circle, width: 40, height: 40 }}>
-        {circleHolds === 'symbol' ? (
-          <ImageOutlinedIcon sx={{ color: primaryColor }} />
-        ) : (
-          <Box
-            component="img"
-            src={detection.imageUrl}
-            alt="Photo"
-            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        )}
+        <TileCircle holds={circleHolds} src={detection.imageUrl} />
       </Box>
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
         <StateLabel state={state} width="calc(min(100vw, 600px) / 4.2)" />

@@ -11,6 +11,7 @@ import { relativeTime } from '../../../core/relative_time';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { useNow } from '../../../core/widget/clock';
 import { dashBoardTitle } from '../../../core/widget/headings';
+import { isLoadableImageUrl } from '../../../core/widget/image_download';
 import type { Detection } from '../../../model/detections';
 import { NotificationsController } from '../controllers/notifications_controller';
 
@@ -30,7 +31,7 @@ function Photo({ src }: { src: string }) {
         flexShrink: 0,
       }}
     >
-      {failed ? null : (
+      {failed || !isLoadableImageUrl(src) ? null : (
         <Box
           component="img"
           src={src}
