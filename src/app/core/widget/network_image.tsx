@@ -5,28 +5,14 @@
  */
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useImageDownload, type ImageDownload } from './image_download';
+import { useImageDownload } from './image_download';
+import { ProgressRing } from './progress_ring';
 
 export interface NetworkImageProps {
   src: string;
   alt: string;
   sx?: SxProps<Theme>;
-}
-
-export function ProgressRing({ download, label }: { download: ImageDownload; label: string }) {
-  const fraction = download.state === 'loading' ? download.fraction : null;
-  return fraction === null ? (
-    <CircularProgress size={24} aria-label={label} />
-  ) : (
-    <CircularProgress
-      size={24}
-      variant="determinate"
-      value={Math.round(fraction * 100)}
-      aria-label={label}
-    />
-  );
 }
 
 export function NetworkImage({ src, alt, sx }: NetworkImageProps) {

@@ -11,7 +11,7 @@ import { LiveSection } from '../../../../platform/reactive/live_section';
 import { argb } from '../../../core/colors';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { useImageDownload } from '../../../core/widget/image_download';
-import { ProgressRing } from '../../../core/widget/network_image';
+import { ProgressRing } from '../../../core/widget/progress_ring';
 import type { DetectionResultController } from '../controllers/detection_result_controller';
 import { CAUSE_LABEL, REFERENCES_LABEL, type ResultRecord } from '../detection_result_kind';
 
