@@ -21,6 +21,8 @@ export class DetectionListController extends Controller {
   readonly gridView = new Observable(false);
   /** The user's requests of this kind, newest first. */
   readonly detections: Live<Detection[]>;
+  /** Requests whose delete is waiting for the back end; a second "YES" is not a second delete. */
+  private readonly deleting = new Set<string>();
 
   constructor(
     private readonly app: AppServices,
@@ -42,7 +44,10 @@ export class DetectionListController extends Controller {
 
   /** "YES" in the delete dialog: the dialog stays until the back end has answered. */
   deleteConfirmed = async (detection: Detection, dialog: Closable): Promise<void> => {
+    if (this.deleting.has(detection.id)) return;
+    this.deleting.add(detection.id);
     const failure = await this.app.data.deleteDetection(detection.id);
+    this.deleting.delete(detection.id);
     dialog.close();
     if (failure === undefined) this.app.notice('Success', 'Detection Deleted Successfully');
     else this.app.notice('Error', failure);

@@ -134,9 +134,18 @@ describe.each(KINDS)('the $category list', (kind) => {
     expect(rows()).toHaveLength(1);
 
     await userEvent.click(within(rows()[0]!).getByRole('button', { name: 'Delete' }));
-    await userEvent.click(screen.getByRole('button', { name: 'YES' }));
+    // The dialog waits for the back end; a second "YES" meanwhile deletes nothing more.
+    const yes = screen.getByRole('button', { name: 'YES' });
+    await act(async () => {
+      yes.click();
+      yes.click();
+    });
     await flush();
-    expect(notices().at(-1)).toEqual(['Success', 'Detection Deleted Successfully']);
+    expect(backend.labels('delete detections')).toHaveLength(2);
+    expect(notices().slice(-2)).toEqual([
+      ['Error', 'Service down'],
+      ['Success', 'Detection Deleted Successfully'],
+    ]);
     expect(backend.stored('detections', 'k')).toBeUndefined();
     expect(screenOf().getByText(kind.empty)).toBeInTheDocument();
   });
