@@ -329,6 +329,7 @@ describe.each(KINDS)('$tab', (kind) => {
     await expect
       .poll(() => entry.allTextContents())
       .toEqual([`${kind.resultName}${kind.detects.toUpperCase()}a moment ago`]);
+    await screenshotWhenStill(page, `${kind.category}-notifications`);
     await page.getByRole('button', { name: 'Back' }).click();
 
     // Delete from the result screen: no confirmation.

@@ -8,6 +8,8 @@ import IconButton from '@mui/material/IconButton';
 export const LIST_PICTURE = './assets/images/miscs/list.png';
 export const GRID_PICTURE = './assets/images/miscs/grid.png';
 
+const CHIP_GROUND = 'rgb(236, 236, 236)';
+
 export interface LayoutSwitchProps {
   grid: boolean;
   onToggle: () => void;
@@ -19,7 +21,13 @@ export function LayoutSwitch({ grid, onToggle }: LayoutSwitchProps) {
       aria-label="Switch layout"
       aria-pressed={grid}
       onClick={onToggle}
-      sx={{ bgcolor: 'rgb(236, 236, 236)', borderRadius: '5px', p: 0.75 }}
+      sx={{
+        bgcolor: CHIP_GROUND,
+        borderRadius: '5px',
+        p: 0.75,
+        // A tap leaves the pointer "over" it on touch screens; keep the chip's ground.
+        '&:hover': { bgcolor: CHIP_GROUND },
+      }}
     >
       <Box
         component="img"
