@@ -41,6 +41,20 @@ import { ViewFertilizerSuggestionBinding } from '../modules/view_fertilizer_sugg
 import { ViewFertilizerSuggestionView } from '../modules/view_fertilizer_suggestion/views/view_fertilizer_suggestion_view';
 import { ViewPlantSuggestionBinding } from '../modules/view_plant_suggestion/bindings/view_plant_suggestion_binding';
 import { ViewPlantSuggestionView } from '../modules/view_plant_suggestion/views/view_plant_suggestion_view';
+import { AddCropDetectionBinding } from '../modules/add_crop_detection/bindings/add_crop_detection_binding';
+import { AddCropDetectionView } from '../modules/add_crop_detection/views/add_crop_detection_view';
+import { AddSoilDetectionBinding } from '../modules/add_soil_detection/bindings/add_soil_detection_binding';
+import { AddSoilDetectionView } from '../modules/add_soil_detection/views/add_soil_detection_view';
+import { CropDetectionBinding } from '../modules/crop_detection/bindings/crop_detection_binding';
+import { CropDetectionView } from '../modules/crop_detection/views/crop_detection_view';
+import { NotificationsBinding } from '../modules/notifications/bindings/notifications_binding';
+import { NotificationsView } from '../modules/notifications/views/notifications_view';
+import { SoilDetectionBinding } from '../modules/soil_detection/bindings/soil_detection_binding';
+import { SoilDetectionView } from '../modules/soil_detection/views/soil_detection_view';
+import { ViewCropDetectionResultBinding } from '../modules/view_crop_detection_result/bindings/view_crop_detection_result_binding';
+import { ViewCropDetectionResultView } from '../modules/view_crop_detection_result/views/view_crop_detection_result_view';
+import { ViewSoilDetectionResultBinding } from '../modules/view_soil_detection_result/bindings/view_soil_detection_result_binding';
+import { ViewSoilDetectionResultView } from '../modules/view_soil_detection_result/views/view_soil_detection_result_view';
 import type { RouteName } from './app_routes';
 
 interface AppPage extends RouteDefinition<AppServices> {
@@ -61,11 +75,26 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
     { name: '/otp-verification', view: OTPVerificationView, binding: OTPVerificationBinding },
     { name: '/reset-password', view: ResetPasswordView, binding: ResetPasswordBinding },
     { name: '/devices', view: DevicesView, binding: DevicesBinding },
+    { name: '/crop-manager', view: CropDetectionView, binding: CropDetectionBinding },
+    { name: '/soil-detection', view: SoilDetectionView, binding: SoilDetectionBinding },
     { name: '/add-device', view: AddDeviceView, binding: AddDeviceBinding },
+    { name: '/add-soil-detection', view: AddSoilDetectionView, binding: AddSoilDetectionBinding },
+    { name: '/add-crop-detection', view: AddCropDetectionView, binding: AddCropDetectionBinding },
+    {
+      name: '/view-crop-detection-result',
+      view: ViewCropDetectionResultView,
+      binding: ViewCropDetectionResultBinding,
+    },
+    {
+      name: '/view-soil-detection-result',
+      view: ViewSoilDetectionResultView,
+      binding: ViewSoilDetectionResultBinding,
+    },
     { name: '/about', view: AboutView, binding: AboutBinding },
     { name: '/profile', view: ProfileView, binding: ProfileBinding },
     { name: '/edit-profile', view: EditProfileView, binding: EditProfileBinding },
     { name: '/change-password', view: ChangePasswordView, binding: ChangePasswordBinding },
+    { name: '/notifications', view: NotificationsView, binding: NotificationsBinding },
     {
       name: '/terms-and-conditions',
       view: TermsAndConditionsView,

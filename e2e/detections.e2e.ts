@@ -1,0 +1,434 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { createNodeBackend } from '../src/platform/backend/local/testing';
+import {
+  createVerifiedAccount,
+  currentScreen,
+  expectNotices,
+  logIn,
+  nextNotice,
+  screenshotWhenStill,
+  uniqueEmail,
+  watchNotices,
+} from './accounts_helpers';
+import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+
+const PASSWORD = 'leaf-and-loam-42';
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function newGrower(): Promise<{ email: string; uid: string }> {
+  const email = uniqueEmail('detect');
+  await createVerifiedAccount(email, PASSWORD, 'Detect Grower');
+  const backend = createNodeBackend(inject('backendUrl'));
+  try {
+    await backend.initialize();
+    const user = await backend.auth.signIn(email, PASSWORD);
+    await backend.auth.signOut();
+    return { email, uid: user.uid };
+  } finally {
+    backend.close();
+  }
+}
+
+async function signedIn(): Promise<{ page: Page; uid: string }> {
+  const { email, uid } = await newGrower();
+  app = await openApp();
+  await logIn(app, email, PASSWORD);
+  await watchNotices(app.page);
+  return { page: app.page, uid };
+}
+
+const stamp = (ms: number) => ({
+  $timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6 },
+});
+
+async function adminOk(method: string, path: string, body?: unknown): Promise<Response> {
+  const res = await admin(method, path, body);
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`);
+  return res;
+}
+
+interface StoredDetection {
+  id: string;
+  data: { category: string; detects: string; status: string; image_url: string };
+}
+
+async function detectionsOf(uid: string): Promise<StoredDetection[]> {
+  const res = await adminOk('GET', `/admin/v1/documents/detections?where=uid==${uid}`);
+  return (await res.json()) as StoredDetection[];
+}
+
+/** A JPEG of the given size, drawn by the browser. */
+async function picture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w!;
+      canvas.height = h!;
+      const g = canvas.getContext('2d')!;
+      const gradient = g.createLinearGradient(0, 0, w!, h!);
+      gradient.addColorStop(0, '#2e7d32');
+      gradient.addColorStop(1, '#8d6e63');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, w!, h!);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.8));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+type Source = 'Camera' | 'Gallery';
+
+/**
+ * Taps what opens the picker, checks the picker is the one of `source` (the camera's asks
+ * for the rear lens) and hands it a file, or cancels it; the crop screen comes up.
+ */
+async function pick(
+  page: Page,
+  tap: () => Promise<void>,
+  source: Source,
+  file: Buffer | 'cancel',
+): Promise<void> {
+  const opened = page.waitForEvent('filechooser');
+  await tap();
+  const chooser = await opened;
+  const input = chooser.element();
+  expect(await input.getAttribute('data-photo-picker')).toBe(source.toLowerCase());
+  expect(await input.getAttribute('capture')).toBe(source === 'Camera' ? 'environment' : null);
+  if (file === 'cancel') {
+    await input.dispatchEvent('cancel');
+    return;
+  }
+  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
+  await page.getByRole('dialog', { name: 'Cropper' }).waitFor();
+}
+
+const tapButton = (page: Page, name: string) => () =>
+  currentScreen(page).getByRole('button', { name }).click();
+
+async function cropDone(page: Page): Promise<void> {
+  const done = page.getByRole('button', { name: 'Done' });
+  await expect.poll(() => done.isEnabled()).toBe(true);
+  await done.click();
+  await page.getByRole('dialog', { name: 'Cropper' }).waitFor({ state: 'detached' });
+}
+
+/** Add, then the source in the image-source dialog, a file, and the crop. */
+async function newPhoto(page: Page, source: Source, file: Buffer): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Add' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Image Source' });
+  await pick(page, () => dialog.getByRole('button', { name: source }).click(), source, file);
+  await cropDone(page);
+}
+
+const rows = (page: Page) =>
+  currentScreen(page).getByRole('list', { name: 'Requests' }).getByRole('listitem');
+
+async function firstRowLabel(page: Page): Promise<[string, string]> {
+  return rows(page)
+    .first()
+    .locator('p')
+    .first()
+    .evaluate((p) => [p.textContent ?? '', getComputedStyle(p).color] as [string, string]);
+}
+
+const GREEN = 'rgb(76, 175, 80)';
+const BLACK = 'rgb(0, 0, 0)';
+
+interface Kind {
+  tab: 'Crop Detection' | 'Soil Detection';
+  list: string;
+  add: string;
+  result: string;
+  heading: string;
+  countSuffix: string;
+  empty: string;
+  submit: string;
+  category: string;
+  detects: string;
+  deleteText: string;
+  resultHeading: string;
+  reference: { collection: string; body: Record<string, unknown> };
+  resultName: string;
+  lines: string[];
+  stepsLabel: string;
+  steps: string[];
+}
+
+const KINDS: Kind[] = [
+  {
+    tab: 'Crop Detection',
+    list: '/crop-manager',
+    add: '/add-crop-detection',
+    result: '/view-crop-detection-result',
+    heading: 'Crop Detection',
+    countSuffix: ' crops showed',
+    empty: 'No Crop Detections!',
+    submit: 'Submit',
+    category: 'crop',
+    detects: 'disease',
+    deleteText: 'Are you want to delete a detetction ?',
+    resultHeading: 'Crop Result',
+    resultName: 'Early Blight',
+    reference: {
+      collection: 'plant_diseases',
+      body: {
+        name: 'Early Blight',
+        cause: 'The fungus Alternaria solani',
+        remedies: ['Remove infected leaves', 'Rotate crops'],
+        references: ['https://example.org/early-blight'],
+      },
+    },
+    lines: ['Disease: Early Blight', 'Cause: The fungus Alternaria solani'],
+    stepsLabel: 'Remadies:',
+    steps: ['Remove infected leaves', 'Rotate crops'],
+  },
+  {
+    tab: 'Soil Detection',
+    list: '/soil-detection',
+    add: '/add-soil-detection',
+    result: '/view-soil-detection-result',
+    heading: 'Soil Detection',
+    countSuffix: ' soils showed',
+    empty: 'No Soil Detections!',
+    submit: 'Save',
+    category: 'soil',
+    detects: 'type',
+    deleteText: 'Are you want to delete a detection ?',
+    resultHeading: 'Soil Result',
+    resultName: 'Laterite',
+    reference: {
+      collection: 'soil_precipitates',
+      body: {
+        name: 'Laterite',
+        procedure: ['Add lime', 'Mulch well'],
+        references: ['https://example.org/laterite'],
+      },
+    },
+    lines: ['Soil: Laterite'],
+    stepsLabel: 'Procedure:',
+    steps: ['Add lime', 'Mulch well'],
+  },
+];
+
+describe.each(KINDS)('$tab', (kind) => {
+  it('takes a request from photo to result, notification and both deletes', async () => {
+    const { page, uid } = await signedIn();
+    await page.getByRole('button', { name: kind.tab }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', kind.list]);
+    await currentScreen(page).getByText(kind.empty).waitFor();
+
+    // A 4000 x 3000 photo from the gallery: picked at 1800 x 1350, cropped to at most 300.
+    const photo = await picture(page, 4000, 3000);
+    await currentScreen(page).getByRole('button', { name: 'Add' }).click();
+    const sourceDialog = page.getByRole('dialog', { name: 'Image Source' });
+    await pick(
+      page,
+      () => sourceDialog.getByRole('button', { name: 'Gallery' }).click(),
+      'Gallery',
+      photo,
+    );
+    const picked = await page.locator('cropper-image').evaluate((el) => {
+      const img = (el as unknown as { $image: HTMLImageElement }).$image;
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(picked).toEqual([1800, 1350]);
+    await screenshotWhenStill(page, `${kind.category}-crop-screen`);
+    await page.getByRole('button', { name: 'Square' }).click();
+    expect(await page.getByRole('button', { name: 'Square' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await cropDone(page);
+    await expect.poll(() => routeStack(page)).toEqual(['/home', kind.list, kind.add]);
+    const shown = currentScreen(page).getByRole('img', { name: 'Chosen photo' });
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([300, 300]);
+    expect(await currentScreen(page).getByRole('heading', { name: kind.heading }).count()).toBe(1);
+    await screenshotWhenStill(page, `${kind.category}-new-request`);
+
+    await currentScreen(page).getByRole('button', { name: kind.submit }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', kind.list]);
+    await expect.poll(() => firstRowLabel(page)).toEqual(['Pending', GREEN]);
+    await currentScreen(page).getByText(`1${kind.countSuffix}`).waitFor();
+    const [stored] = await detectionsOf(uid);
+    expect(stored!.data).toMatchObject({
+      category: kind.category,
+      detects: kind.detects,
+      status: 'PENDING',
+    });
+
+    // A pending request does not open.
+    await rows(page).first().getByRole('button').first().click();
+    await expectNotices(page, ['Warning', 'Waiting for response from server']);
+    expect(await routeStack(page)).toEqual(['/home', kind.list]);
+
+    // The classifier moves it on.
+    const doc = `/admin/v1/documents/detections/${stored!.id}`;
+    await adminOk('PATCH', doc, { status: 'PROCESSING', processing_on: stamp(Date.now()) });
+    await expect.poll(() => firstRowLabel(page)).toEqual(['Processing', GREEN]);
+    await adminOk('POST', `/admin/v1/documents/${kind.reference.collection}`, {
+      ...kind.reference.body,
+    });
+    await adminOk('PATCH', doc, {
+      status: 'COMPLETED',
+      result: kind.resultName,
+      completed_at: stamp(Date.now()),
+    });
+    await expect.poll(() => firstRowLabel(page)).toEqual([kind.resultName, BLACK]);
+    await screenshotWhenStill(page, `${kind.category}-list`);
+    await currentScreen(page).getByRole('button', { name: 'Switch layout' }).click();
+    await screenshotWhenStill(page, `${kind.category}-grid`);
+    await currentScreen(page).getByRole('button', { name: 'Switch layout' }).click();
+
+    // The result, in full.
+    await rows(page).first().getByRole('button').first().click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', kind.list, kind.result]);
+    const result = currentScreen(page);
+    await result.getByRole('heading', { name: kind.resultHeading }).waitFor();
+    for (const line of kind.lines)
+      expect(await result.getByText(line, { exact: true }).count()).toBe(1);
+    expect(
+      await result
+        .getByRole('list', { name: kind.stepsLabel })
+        .getByRole('listitem')
+        .allTextContents(),
+    ).toEqual(kind.steps);
+    const references = result.getByRole('list', { name: 'Reference:' });
+    expect(await references.getByRole('button').allTextContents()).toEqual(
+      kind.reference.body.references,
+    );
+    await expect
+      .poll(() =>
+        result
+          .getByRole('img', { name: 'Photo' })
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBe(300);
+    await screenshotWhenStill(page, `${kind.category}-result`);
+
+    // Among the notifications, and open from there too.
+    await result.getByRole('button', { name: 'Notifications' }).click();
+    await expect
+      .poll(() => routeStack(page))
+      .toEqual(['/home', kind.list, kind.result, '/notifications']);
+    const entry = currentScreen(page)
+      .getByRole('list', { name: 'Notifications' })
+      .getByRole('button');
+    await expect
+      .poll(() => entry.allTextContents())
+      .toEqual([`${kind.resultName}${kind.detects.toUpperCase()}a moment ago`]);
+    await screenshotWhenStill(page, `${kind.category}-notifications`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Delete from the result screen: no confirmation.
+    await currentScreen(page).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', kind.list]);
+    await expectNotices(page, ['Success', 'Detection Deleted Successfully']);
+    await currentScreen(page).getByText(kind.empty).waitFor();
+
+    // A second request, by camera this time, deleted from the list with confirmation.
+    await newPhoto(page, 'Camera', photo);
+    await currentScreen(page).getByRole('button', { name: kind.submit }).click();
+    await expect.poll(() => firstRowLabel(page)).toEqual(['Pending', GREEN]);
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete Request' });
+    expect(await confirm.getByText(kind.deleteText, { exact: true }).count()).toBe(1);
+    await confirm.getByRole('button', { name: 'NO' }).click();
+    await expectNotices(page, ['Cancelled', 'Delete request cancelled']);
+    expect(await rows(page).count()).toBe(1);
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Request' })
+      .getByRole('button', { name: 'YES' })
+      .click();
+    await expectNotices(page, ['Success', 'Detection Deleted Successfully']);
+    await currentScreen(page).getByText(kind.empty).waitFor();
+    expect(await detectionsOf(uid)).toEqual([]);
+    expectNoConsoleErrors(app!);
+  });
+});
+
+describe('a new crop request', () => {
+  it('retries from the same source, keeps the photo on a cancelled crop, and survives a failed upload', async () => {
+    const { page, uid } = await signedIn();
+    await page.getByRole('button', { name: 'Crop Detection' }).click();
+    await currentScreen(page).getByText('No Crop Detections!').waitFor();
+    const photo = await picture(page, 1200, 900);
+    await newPhoto(page, 'Gallery', photo);
+    await expect
+      .poll(() => routeStack(page))
+      .toEqual(['/home', '/crop-manager', '/add-crop-detection']);
+    const shownPhoto = () =>
+      currentScreen(page)
+        .getByRole('img', { name: 'Chosen photo' })
+        .evaluate((img: HTMLImageElement) => img.src);
+    await expect.poll(shownPhoto).toMatch(/^data:image\/jpeg/);
+    const first = await shownPhoto();
+
+    // Retry opens the gallery again (never the camera); cancelling the crop keeps the photo.
+    await pick(page, tapButton(page, 'Retry'), 'Gallery', photo);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expectNotices(page, ['Error', 'Image not selected']);
+    expect(await routeStack(page)).toEqual(['/home', '/crop-manager', '/add-crop-detection']);
+    expect(await shownPhoto()).toBe(first);
+
+    // The system back on the crop screen is a cancel too.
+    await pick(page, tapButton(page, 'Retry'), 'Gallery', photo);
+    await page.goBack();
+    await expectNotices(page, ['Error', 'Image not selected']);
+    expect(await routeStack(page)).toEqual(['/home', '/crop-manager', '/add-crop-detection']);
+
+    // A cancelled picker as well.
+    await pick(page, tapButton(page, 'Retry'), 'Gallery', 'cancel');
+    await expectNotices(page, ['Error', 'Image not selected']);
+
+    // A successful retry leaves one new-request screen, with the new photo.
+    await pick(page, tapButton(page, 'Retry'), 'Gallery', await picture(page, 900, 1200));
+    await page.getByRole('button', { name: '16:9' }).click();
+    await cropDone(page);
+    await expect
+      .poll(() => routeStack(page))
+      .toEqual(['/home', '/crop-manager', '/add-crop-detection']);
+    await expect.poll(shownPhoto).not.toBe(first);
+    const size = await currentScreen(page)
+      .getByRole('img', { name: 'Chosen photo' })
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]).toBeLessThanOrEqual(300);
+    expect(size[1]).toBeLessThanOrEqual(300);
+    expect(size[0]! / size[1]!).toBeCloseTo(16 / 9, 1);
+
+    // The back end out of reach: "Error", the photo stays, nothing is stored.
+    const backendUrl = inject('backendUrl');
+    await app!.context.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    const [title, text] = await nextNotice(page);
+    expect(title).toBe('Error');
+    expect(text).toMatch(/Could not reach the back end/);
+    expect(await routeStack(page)).toEqual(['/home', '/crop-manager', '/add-crop-detection']);
+    expect(await currentScreen(page).getByRole('img', { name: 'Chosen photo' }).count()).toBe(1);
+    expect(await detectionsOf(uid)).toEqual([]);
+
+    // Back again: one more submit makes exactly one request.
+    await app!.context.unroute(`${backendUrl}/**`);
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/crop-manager']);
+    await expect.poll(() => firstRowLabel(page)).toEqual(['Pending', GREEN]);
+    await expect.poll(async () => (await detectionsOf(uid)).length).toBe(1);
+    // The failed fetch printed by the browser is the only console line.
+    expect(
+      app!.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+    ).toEqual([]);
+  });
+});

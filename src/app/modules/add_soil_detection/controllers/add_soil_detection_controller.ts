@@ -1,0 +1,9 @@
+import type { AppServices } from '../../../routes/navigation';
+import { AddDetectionController } from '../../add_detection/controllers/add_detection_controller';
+import { ADD_SOIL } from '../../add_detection/add_detection_kind';
+
+export class AddSoilDetectionController extends AddDetectionController {
+  constructor(app: AppServices) {
+    super(app, ADD_SOIL);
+  }
+}
