@@ -59,6 +59,16 @@ function startChild(command, args, options) {
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
+  // A runner that dies (a closed pipe, an uncaught error) does not leave it behind.
+  const reap = () => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', reap);
+  child.once('exit', () => process.removeListener('exit', reap));
   return { child, output: () => output };
 }
 

@@ -482,6 +482,13 @@ export function describeBackendContract(
         await b.auth.reauthenticate(email, ctx.password + '-new');
       });
 
+      it('answers a password-reset request for an unknown address as for a known one', async () => {
+        await expect(b.auth.sendPasswordResetEmail(me.email as string)).resolves.toBeUndefined();
+        await expect(
+          b.auth.sendPasswordResetEmail('nobody-has-this@example.com'),
+        ).resolves.toBeUndefined();
+      });
+
       it('signs out at once', async () => {
         const seen: (AuthUser | null)[] = [];
         b.auth.onChange((u) => seen.push(u));

@@ -181,7 +181,11 @@ describe('password reset', () => {
     opened.push(known);
     await expect(b.auth.sendPasswordResetEmail('known@farm.test')).resolves.toBeUndefined();
     await expect(b.auth.sendPasswordResetEmail('stranger@farm.test')).resolves.toBeUndefined();
-    const resets = (await sentMail(emulators)).filter((m) => m.requestType === 'PASSWORD_RESET');
+    const resets = (await sentMail(emulators)).filter(
+      (m) =>
+        m.requestType === 'PASSWORD_RESET' &&
+        ['known@farm.test', 'stranger@farm.test'].includes(m.email),
+    );
     expect(resets.map((m) => m.email)).toEqual(['known@farm.test']);
   });
 });
