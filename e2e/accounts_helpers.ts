@@ -161,11 +161,16 @@ export async function expectNotices(page: Page, ...expected: [string, string][])
 }
 
 /** A screenshot once the page transitions have finished (endless spinners aside). */
-export async function screenshotWhenStill(page: Page, name: string): Promise<void> {
+/** Waits until no transition runs (endless animations such as spinners aside). */
+export async function whenStill(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+export async function screenshotWhenStill(page: Page, name: string): Promise<void> {
+  await whenStill(page);
   await screenshot(page, name);
 }

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
+import {
+  createVerifiedAccount,
+  logIn,
+  uniqueEmail,
+  screenshotWhenStill,
+  whenStill,
+} from './accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, PHONE, routeStack } from './harness';
 import { openUnlinkedRoute } from './route_probe';
 
@@ -35,7 +41,8 @@ describe('screen chrome', () => {
     for (const name of ['Menu', 'Notifications', 'Profile']) {
       expect(await screenNow.getByRole('button', { name }).isVisible()).toBe(true);
     }
-    // A circle of radius 18, set 10 units in from the right edge.
+    // A circle of radius 18, set 10 units in from the right edge, once the screen is in place.
+    await whenStill(page);
     const avatar = await screenNow.getByRole('button', { name: 'Profile' }).boundingBox();
     expect(avatar).toMatchObject({ width: 36, height: 36 });
     expect(PHONE.width - (avatar!.x + avatar!.width)).toBe(10);
