@@ -136,8 +136,13 @@ export class FileStore {
 
   /** The download URL of one of the caller's files. */
   downloadUrl(p: string, uid: string): string {
-    const row = isSafeFilePath(p) ? this.row(uid, p) : undefined;
-    if (!row) throw fail('not-found', 'No file at this path.');
+    if (!isSafeFilePath(p)) throw fail('not-found', 'No file at this path.');
+    const row = this.row(uid, p);
+    if (!row) {
+      // As with one shared namespace: someone else's file of that name is theirs, not absent.
+      const other = this.db.prepare('SELECT 1 FROM stored_files WHERE path = ? LIMIT 1').get(p);
+      throw other ? fail('permission-denied') : fail('not-found', 'No file at this path.');
+    }
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }
 
