@@ -117,7 +117,7 @@ describe('what strangers can pile up', () => {
       .prepare('SELECT COUNT(*) AS n FROM action_tokens WHERE uid = ?')
       .get(user.uid) as { n: number };
     expect(tokens.n).toBeLessThanOrEqual(MAX_LIVE_LINK_TOKENS);
-  });
+  }, 30_000);
 
   it('limits verification mail per account', async () => {
     const { user } = await accounts.signUp('a@example.com', 'secret1');

@@ -83,6 +83,7 @@ CREATE TABLE IF NOT EXISTS stored_files (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (uid, path)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS stored_files_path ON stored_files(path);
 `;
 
 /**

@@ -143,12 +143,12 @@ export class FileStore {
 
   /** The download URL of one of the caller's files (`uid` null: the admin API's). */
   downloadUrl(p: string, uid: string | null): string {
-    const row = isSafeFilePath(p) ? this.row(uid ?? NOBODY, p) : undefined;
+    if (!isSafeFilePath(p)) throw fail('not-found', 'No file at this path.');
+    const row = this.row(uid ?? NOBODY, p);
     if (!row) {
-      // Another user's file is refused, as the hosted back end's rules refuse it.
-      const taken =
-        isSafeFilePath(p) && this.db.prepare('SELECT 1 FROM stored_files WHERE path = ?').get(p);
-      throw taken ? fail('permission-denied') : fail('not-found', 'No file at this path.');
+      // As with one shared namespace: someone else's file of that name is theirs, not absent.
+      const other = this.db.prepare('SELECT 1 FROM stored_files WHERE path = ? LIMIT 1').get(p);
+      throw other ? fail('permission-denied') : fail('not-found', 'No file at this path.');
     }
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }

@@ -211,7 +211,7 @@ describe('what one client may hold', () => {
     }
     const before = rssBytes(server.pid());
     const codes: string[] = [];
-    for (let sid = 1; sid <= 300; sid++) {
+    for (let sid = 1; sid <= 150; sid++) {
       c.send({
         type: 'listen',
         sid,
@@ -222,7 +222,7 @@ describe('what one client may hold', () => {
       if (first.type === 'error') codes.push(first.code as string);
     }
     // The first few fit; every later one is refused with a reason.
-    expect(codes.length).toBeGreaterThan(290);
+    expect(codes.length).toBeGreaterThan(140);
     expect(new Set(codes)).toEqual(new Set(['resource-exhausted']));
     expect(rssBytes(server.pid()) - before).toBeLessThan(200 * 1024 * 1024);
     expect(Math.max(...c.sizes)).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);

@@ -14,7 +14,7 @@ export const MAX_RETAINED_BYTES_PER_CONNECTION = 16 * 1024 * 1024;
 /** The same over all connections of one user. */
 export const MAX_RETAINED_BYTES_PER_USER = 32 * 1024 * 1024;
 /** Open WebSockets of one user. */
-export const MAX_CONNECTIONS_PER_USER = 256;
+export const MAX_CONNECTIONS_PER_USER = 512;
 /** Outgoing bytes queued for one socket; a client further behind is ended. */
 export const MAX_QUEUED_BYTES = 24 * 1024 * 1024;
 /** A new socket must say hello within this time. */
