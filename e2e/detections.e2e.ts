@@ -12,6 +12,7 @@ import {
   watchNotices,
 } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { stamp } from './seeding';
 
 const PASSWORD = 'leaf-and-loam-42';
 
@@ -42,10 +43,6 @@ async function signedIn(): Promise<{ page: Page; uid: string }> {
   await watchNotices(app.page);
   return { page: app.page, uid };
 }
-
-const stamp = (ms: number) => ({
-  $timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6 },
-});
 
 async function adminOk(method: string, path: string, body?: unknown): Promise<Response> {
   const res = await admin(method, path, body);

@@ -1,17 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
-import {
-  createVerifiedAccount,
-  expectNotices,
-  logIn,
-  screenshotWhenStill,
-  uniqueEmail,
-  watchNotices,
-} from './accounts_helpers';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectNotices, logIn, screenshotWhenStill, watchNotices } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { PASSWORD, newGrower, seed, stamp } from './seeding';
 
-const PASSWORD = 'furrow-and-seed-42';
 const MINUTE = 60_000;
 const LOCATION_WARNING =
   "Unable to retrieve your current location. Please ensure that this app has been granted access to your device's location services.";
@@ -21,31 +13,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A verified account, answered with its user id, and nobody signed in. */
-async function newGrower(): Promise<{ email: string; uid: string }> {
-  const email = uniqueEmail('devices');
-  await createVerifiedAccount(email, PASSWORD, 'Device Grower');
-  const backend = createNodeBackend(inject('backendUrl'));
-  try {
-    await backend.initialize();
-    const user = await backend.auth.signIn(email, PASSWORD);
-    await backend.auth.signOut();
-    return { email, uid: user.uid };
-  } finally {
-    backend.close();
-  }
-}
-
-const stamp = (ms: number) => ({
-  $timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6 },
-});
-
-async function seed(collection: string, data: Record<string, unknown>): Promise<string> {
-  const res = await admin('POST', `/admin/v1/documents/${collection}`, data);
-  if (res.status !== 201) throw new Error(`Seeding ${collection} answered ${res.status}`);
-  return ((await res.json()) as { id: string }).id;
-}
 
 interface SeededDevice {
   name: string;
@@ -171,7 +138,7 @@ async function openOption(page: Page, deviceName: string, option: string): Promi
 
 describe('devices list', () => {
   it('opens from the side menu and from "View all", on top of home', async () => {
-    const { email } = await newGrower();
+    const { email } = await newGrower('devices', 'Device Grower');
     const page = await atHome(email);
     await screenOf(page, '/home').getByRole('button', { name: 'Menu' }).click();
     await page
@@ -189,7 +156,7 @@ describe('devices list', () => {
   });
 
   it('shows the placeholder alone for no device, and one device without the switch', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     const screen = devicesScreen(page);
     await screen.getByText('No Devices!').waitFor();
@@ -210,7 +177,7 @@ describe('devices list', () => {
   });
 
   it('switches several devices between list and grid, and opens in the list again', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     for (let i = 1; i <= 3; i++) await seedDevice(uid, { name: `Plot ${i}`, minutesAgo: 10 - i });
     const page = await atDevices(email);
     const screen = devicesScreen(page);
@@ -247,7 +214,7 @@ describe('devices list', () => {
   });
 
   it('draws a status of "active" in lower case red and "ACTIVE" green, in both modes', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     await seedDevice(uid, { name: 'Upper', status: 'ACTIVE', minutesAgo: 2 });
     await seedDevice(uid, { name: 'Lower', status: 'active', minutesAgo: 1 });
     const page = await atDevices(email);
@@ -266,7 +233,7 @@ describe('devices list', () => {
   });
 
   it('cuts a long name with an ellipsis on one line, in both modes', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const long = 'The long north field beyond the river and the old mill road';
     await seedDevice(uid, { name: long, minutesAgo: 2 });
     await seedDevice(uid, { name: 'Short', minutesAgo: 1 });
@@ -292,7 +259,7 @@ describe('devices list', () => {
   });
 
   it('deletes a device with its readings from the list after YES, and keeps it after NO', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const doomed = await seedDevice(uid, { name: 'Doomed', minutesAgo: 2 });
     const kept = await seedDevice(uid, { name: 'Kept', minutesAgo: 1 });
     await seedReading(uid, doomed);
@@ -324,7 +291,7 @@ describe('devices list', () => {
 
 describe('adding a device', () => {
   it('stores the device where the phone stands and shows it in the list', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.grantPermissions(['geolocation']);
     await app!.context.setGeolocation({ latitude: 7.2906, longitude: 80.6337 });
@@ -352,7 +319,7 @@ describe('adding a device', () => {
   });
 
   it('warns and stores nothing when the location is refused, before any field is checked', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.clearPermissions();
     const form = await openAddForm(page);
@@ -367,7 +334,7 @@ describe('adding a device', () => {
   });
 
   it('warns and stores nothing when no fix can be had, keeping the form as typed', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.grantPermissions(['geolocation']);
     // The location service switched off: every fix fails as unavailable.
@@ -385,7 +352,7 @@ describe('adding a device', () => {
   });
 
   it('checks the fields in order once there is a fix', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.grantPermissions(['geolocation']);
     await app!.context.setGeolocation({ latitude: 1, longitude: 2 });
@@ -409,7 +376,7 @@ describe('adding a device', () => {
 
 describe('editing a device', () => {
   it('saves a manual device without any MAC', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const id = await seedDevice(uid, { name: 'Hand Plot', type: 'MANUAL', mac: null });
     const page = await atDevices(email);
     await openOption(page, 'Hand Plot', 'Edit');
@@ -432,7 +399,7 @@ describe('editing a device', () => {
   });
 
   it('refuses a stored MAC in another form until it is corrected', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('devices', 'Device Grower');
     const id = await seedDevice(uid, { name: 'Auto Plot', mac: '001B44113AB7' });
     const page = await atDevices(email);
     await openOption(page, 'Auto Plot', 'Edit');

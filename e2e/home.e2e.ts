@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
-import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
+import { afterEach, describe, expect, it } from 'vitest';
+import { logIn, screenshotWhenStill } from './accounts_helpers';
 import { openUnlinkedRoute } from './route_probe';
-import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { PASSWORD, newGrower, seed, stamp } from './seeding';
 
-const PASSWORD = 'furrow-and-seed-42';
 const MINUTE = 60_000;
 
 let app: AppPage | null = null;
@@ -13,31 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A verified account, answered with its user id, and nobody signed in. */
-async function newGrower(): Promise<{ email: string; uid: string }> {
-  const email = uniqueEmail('home');
-  await createVerifiedAccount(email, PASSWORD, 'Home Grower');
-  const backend = createNodeBackend(inject('backendUrl'));
-  try {
-    await backend.initialize();
-    const user = await backend.auth.signIn(email, PASSWORD);
-    await backend.auth.signOut();
-    return { email, uid: user.uid };
-  } finally {
-    backend.close();
-  }
-}
-
-const stamp = (ms: number) => ({
-  $timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6 },
-});
-
-async function seed(collection: string, data: Record<string, unknown>): Promise<string> {
-  const res = await admin('POST', `/admin/v1/documents/${collection}`, data);
-  if (res.status !== 201) throw new Error(`Seeding ${collection} answered ${res.status}`);
-  return ((await res.json()) as { id: string }).id;
-}
 
 function seedDevice(uid: string, name: string, createdAt: number): Promise<string> {
   return seed('devices', {
@@ -126,7 +100,7 @@ async function readingItems(page: Page): Promise<ItemText[]> {
 
 describe('home dashboard', () => {
   it('shows the banners, "No Devices!" and nothing under "Recent NPK" for a new grower', async () => {
-    const { email } = await newGrower();
+    const { email } = await newGrower('home', 'Home Grower');
     const page = await atHome(email);
     const main = home(page).locator('main');
     await main.getByText('No Devices!').waitFor();
@@ -143,7 +117,7 @@ describe('home dashboard', () => {
   });
 
   it('lists the three newest of five devices and the six newest of seven readings, live', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('home', 'Home Grower');
     const now = Date.now();
     const ids: string[] = [];
     for (let i = 1; i <= 5; i++)
@@ -187,7 +161,7 @@ describe('home dashboard', () => {
   });
 
   it('dates a reading made late in the local evening by its local day', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('home', 'Home Grower');
     const did = await seedDevice(uid, 'Orchard', Date.parse('2026-03-01T00:00:00Z'));
     // 21:30 on 5 March in California is already 6 March in universal time.
     await seedReading(uid, did, Date.parse('2026-03-06T05:30:00Z'), {
@@ -204,7 +178,7 @@ describe('home dashboard', () => {
   });
 
   it('shows a failed devices subscription in its own section only', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('home', 'Home Grower');
     const did = await seedDevice(uid, 'Plot A', Date.now() - MINUTE);
     await seed('devices', { name: 'Broken', uid, created_at: 'yesterday' });
     await seedReading(uid, did, Date.now(), { nitrogen: '5', phosphorus: '6', potassium: '7' });
@@ -219,7 +193,7 @@ describe('home dashboard', () => {
   });
 
   it('shows a failed readings subscription in its own section only', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('home', 'Home Grower');
     const did = await seedDevice(uid, 'Plot B', Date.now() - MINUTE);
     await seed('device_data', {
       uid,

@@ -4,8 +4,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { createVerifiedAccount, logIn, screenshotWhenStill, uniqueEmail } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-
-const PASSWORD = 'furrow-and-seed-42';
+import { PASSWORD, seed } from './seeding';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -25,12 +24,6 @@ async function newGrower(): Promise<{ email: string; uid: string }> {
   } finally {
     backend.close();
   }
-}
-
-async function seed(collection: string, data: Record<string, unknown>): Promise<string> {
-  const res = await admin('POST', `/admin/v1/documents/${collection}`, data);
-  if (res.status !== 201) throw new Error(`Seeding ${collection} answered ${res.status}`);
-  return ((await res.json()) as { id: string }).id;
 }
 
 async function remove(collection: string, id: string): Promise<void> {
