@@ -5,12 +5,10 @@
  * controller, so a hidden MAC field keeps what was typed in it.
  */
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { TextBuffer } from '../../../platform/reactive/text_buffer';
 import { CROP_TYPES, DEVICE_TYPES, SOIL_TYPES } from '../../model/device_model';
-import { primaryColor } from '../constant';
 import { InputDropDownField, InputField, InputFormField } from './inputs';
 
 export interface DeviceFormBuffers {
@@ -55,26 +53,5 @@ export function DeviceFormColumn({ children }: { children: ReactNode }) {
     <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>{children}</Box>
     </Box>
-  );
-}
-
-/** Every tap starts its own save: the forms have no busy state. */
-export function DeviceSaveButton({ onTap }: { onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        height: 50,
-        borderRadius: '8px',
-        bgcolor: primaryColor,
-        color: '#fff',
-        fontFamily: 'Poppins',
-        fontWeight: 700,
-        fontSize: 16,
-      }}
-    >
-      Save
-    </ButtonBase>
   );
 }

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { primaryColor } from '../constant';
 
-/** The profile forms' "Save"; every tap starts its own save. */
+/** The forms' "Save"; every tap starts its own save (no busy state). */
 export function SaveButton({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase

@@ -1,3 +1,4 @@
+import { SaveButton } from '../../../core/widget/save_button';
 import { useController } from '../../../../platform/navigation/host';
 import { useObservable } from '../../../../platform/reactive/observable';
 import { useText } from '../../../../platform/reactive/text_buffer';
@@ -7,7 +8,6 @@ import {
   DeviceFormColumn,
   DeviceFormFields,
   deviceFormHeading,
-  DeviceSaveButton,
 } from '../../../core/widget/device_form_fields';
 import { InputDropDownField } from '../../../core/widget/inputs';
 import { DEVICE_STATUSES } from '../../../model/device_model';
@@ -31,7 +31,7 @@ export function AddDeviceView() {
           label="Status"
           options={DEVICE_STATUSES}
         />
-        <DeviceSaveButton onTap={() => void controller.save()} />
+        <SaveButton onTap={() => void controller.save()} />
       </DeviceFormColumn>
     </>
   );

@@ -1,3 +1,4 @@
+import { SaveButton } from '../../../core/widget/save_button';
 import { useController } from '../../../../platform/navigation/host';
 import { useObservable } from '../../../../platform/reactive/observable';
 import { useText } from '../../../../platform/reactive/text_buffer';
@@ -7,7 +8,6 @@ import {
   DeviceFormColumn,
   DeviceFormFields,
   deviceFormHeading,
-  DeviceSaveButton,
 } from '../../../core/widget/device_form_fields';
 import { EditDeviceController } from '../controllers/edit_device_controller';
 
@@ -24,7 +24,7 @@ export function EditDeviceView() {
           buffers={controller}
           showMacAddress={macAddressShown(selectedType, type)}
         />
-        <DeviceSaveButton onTap={() => void controller.save()} />
+        <SaveButton onTap={() => void controller.save()} />
       </DeviceFormColumn>
     </>
   );
