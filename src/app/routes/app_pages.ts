@@ -3,8 +3,12 @@ import type { AppBinding, AppServices } from './navigation';
 import type { RouteDefinition } from '../../platform/navigation/router';
 import { AboutBinding } from '../modules/about/bindings/about_binding';
 import { AboutView } from '../modules/about/views/about_view';
+import { AddDeviceDataBinding } from '../modules/add_device_data/bindings/add_device_data_binding';
+import { AddDeviceDataView } from '../modules/add_device_data/views/add_device_data_view';
 import { ChangePasswordBinding } from '../modules/change_password/bindings/change_password_binding';
 import { ChangePasswordView } from '../modules/change_password/views/change_password_view';
+import { DeviceInfoBinding } from '../modules/device_info/bindings/device_info_binding';
+import { DeviceInfoView } from '../modules/device_info/views/device_info_view';
 import { EditProfileBinding } from '../modules/edit_profile/bindings/edit_profile_binding';
 import { EditProfileView } from '../modules/edit_profile/views/edit_profile_view';
 import { ForgotPasswordBinding } from '../modules/forgot_password/bindings/forgot_password_binding';
@@ -48,6 +52,7 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
     { name: '/forgot-password', view: ForgotPasswordView, binding: ForgotPasswordBinding },
     { name: '/otp-verification', view: OTPVerificationView, binding: OTPVerificationBinding },
     { name: '/reset-password', view: ResetPasswordView, binding: ResetPasswordBinding },
+    { name: '/device-info', view: DeviceInfoView, binding: DeviceInfoBinding },
     { name: '/about', view: AboutView, binding: AboutBinding },
     { name: '/profile', view: ProfileView, binding: ProfileBinding },
     { name: '/edit-profile', view: EditProfileView, binding: EditProfileBinding },
@@ -58,5 +63,6 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
       binding: TermsAndConditionsBinding,
     },
     { name: '/privacy-policy', view: PrivacyPolicyView, binding: PrivacyPolicyBinding },
+    { name: '/add-device-data', view: AddDeviceDataView, binding: AddDeviceDataBinding },
   ],
 };

@@ -44,9 +44,7 @@ export const READING_FIELDS: readonly ReadingField[] = [
 
 export function isValidReading(text: string, rule: ReadingField): boolean {
   const value = numericValue(text);
-  return (
-    value !== null && value >= rule.min && value <= rule.max && !THREE_DECIMALS.test(text)
-  );
+  return value !== null && value >= rule.min && value <= rule.max && !THREE_DECIMALS.test(text);
 }
 
 export type ReadingTexts = Readonly<Record<ReadingField['key'], string>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, Timestamp } from '../../../platform/backend/port';
+import { GeoPoint, Timestamp, type DocumentData } from '../../../platform/backend/port';
 import { newDevice } from '../../../platform/backend/contract';
 import { deviceFromDocument } from '../../model/device_model';
 import {
@@ -12,8 +12,7 @@ import {
   proposedStatus,
 } from './device_text';
 
-const device = (fields: Record<string, unknown> = {}) =>
-  deviceFromDocument('d1', newDevice('u1', fields));
+const device = (fields: DocumentData = {}) => deviceFromDocument('d1', newDevice('u1', fields));
 
 describe('coordinate text', () => {
   it.each([
@@ -35,7 +34,7 @@ describe('coordinate text', () => {
 });
 
 describe('details rows', () => {
-  const labels = (fields: Record<string, unknown>) => detailRows(device(fields)).map((r) => r[0]);
+  const labels = (fields: DocumentData) => detailRows(device(fields)).map((r) => r[0]);
 
   it('lists the rows in order, with "No Value" for what is missing', () => {
     const rows = detailRows(
@@ -86,7 +85,7 @@ describe('details rows', () => {
 describe('NPK request rows', () => {
   const NOW = Date.parse('2026-06-01T12:00:00Z');
   const ago = (minutes: number) => Timestamp.fromMillis(NOW - minutes * 60_000);
-  const rows = (fields: Record<string, unknown>) => npkRows(device(fields), NOW);
+  const rows = (fields: DocumentData) => npkRows(device(fields), NOW);
 
   it.each([
     ['Idle', {}, []],

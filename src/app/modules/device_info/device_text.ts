@@ -100,8 +100,7 @@ export function npkRows(device: Device, now: number = Date.now()): TextRow[] {
   const rows: TextRow[] = [];
   if (device.npkRequest) rows.push(['NPK Intiated:', 'YES']);
   if (device.npkRequestAt) rows.push(['Intiated At:', relativeTime(device.npkRequestAt, now)]);
-  if (device.npkRequest)
-    rows.push(['NPK Processing:', device.npkRequestProcessing ? 'YES' : 'NO']);
+  if (device.npkRequest) rows.push(['NPK Processing:', device.npkRequestProcessing ? 'YES' : 'NO']);
   if (device.npkRequestProcessingAt)
     rows.push(['Processing At:', relativeTime(device.npkRequestProcessingAt, now)]);
   return rows;
