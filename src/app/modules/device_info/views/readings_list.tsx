@@ -48,6 +48,8 @@ export function ReadingsList({ readings, deviceName, scroller, onOpen }: Reading
         computeItemKey={(index) => keys[index] ?? index}
         components={{ List, Item }}
         increaseViewportBy={200}
+        // A row's height (the 70-unit badge and its padding): no probe pass before the rows.
+        defaultItemHeight={86}
         itemContent={(_index, reading) => (
           <NpkItem reading={reading} deviceName={deviceName} onOpen={onOpen} />
         )}
