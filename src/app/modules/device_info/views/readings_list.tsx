@@ -4,18 +4,22 @@ import { Virtuoso } from 'react-virtuoso';
 import { NpkItem } from '../../../core/widget/npk_item';
 import type { DeviceData } from '../../../model/device_data';
 
+const sameTime = (a: DeviceData, b: DeviceData) =>
+  a.createdAt.seconds === b.createdAt.seconds &&
+  a.createdAt.nanoseconds === b.createdAt.nanoseconds;
+
 /**
- * Keys from the reading's time, so a new reading at the top leaves the rows below as they
- * are; readings carry no id, and a repeat of the same time gets a counter.
+ * A row's key, from its reading's time, so a new reading at the top leaves the rows below
+ * as they are. Readings carry no id; one that repeats the time of the readings just above
+ * it (the list is ordered by time, so repeats stand together) gets a counter. Worked out
+ * for the rows drawn only, not for the whole list.
  */
-export function readingKeys(readings: readonly DeviceData[]): string[] {
-  const seen = new Map<string, number>();
-  return readings.map((r) => {
-    const base = `${r.createdAt.seconds}.${r.createdAt.nanoseconds}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}#${count}`;
-  });
+export function readingKey(readings: readonly DeviceData[], index: number): string {
+  const reading = readings[index]!;
+  let repeats = 0;
+  while (index - repeats > 0 && sameTime(readings[index - repeats - 1]!, reading)) repeats++;
+  const base = `${reading.createdAt.seconds}.${reading.createdAt.nanoseconds}`;
+  return repeats === 0 ? base : `${base}#${repeats}`;
 }
 
 const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(
@@ -39,13 +43,12 @@ interface ReadingsListProps {
 
 /** Every reading, newest first, with only the rows in view drawn. */
 export function ReadingsList({ readings, deviceName, scroller, onOpen }: ReadingsListProps) {
-  const keys = readingKeys(readings);
   return (
     <Box sx={{ mt: 1 }}>
       <Virtuoso
         customScrollParent={scroller}
         data={readings}
-        computeItemKey={(index) => keys[index] ?? index}
+        computeItemKey={(index) => readingKey(readings, index)}
         components={{ List, Item }}
         increaseViewportBy={200}
         // A row's height (the 70-unit badge and its padding): no probe pass before the rows.
