@@ -15,13 +15,14 @@ import { ReadingsList } from './readings_list';
 
 export { buildTextRow } from '../../../core/widget/text_row';
 
-function menuEntries(controller: DeviceInfoController, device: Device): MenuEntry[] {
+/** Each entry works on the device as it is when chosen. */
+function menuEntries(controller: DeviceInfoController, device: () => Device): MenuEntry[] {
   return [
-    { label: 'Show Suggestions', run: () => controller.showSuggestions(device) },
-    { label: 'Edit Device', run: () => controller.editDevice(device) },
-    { label: 'Update Status', run: () => controller.updateStatus(device) },
-    { label: 'Update Location', run: () => void controller.updateLocation(device) },
-    { label: 'Delete Device', run: () => controller.deleteDevice(device) },
+    { label: 'Show Suggestions', run: () => controller.showSuggestions(device()) },
+    { label: 'Edit Device', run: () => controller.editDevice(device()) },
+    { label: 'Update Status', run: () => controller.updateStatus(device()) },
+    { label: 'Update Location', run: () => void controller.updateLocation(device()) },
+    { label: 'Delete Device', run: () => controller.deleteDevice(device()) },
   ];
 }
 
@@ -58,7 +59,7 @@ export function DeviceInfoView() {
                 onCancelRequest={() => controller.cancelRequest(current)}
                 options={
                   <OptionsButton
-                    entries={menuEntries(controller, d)}
+                    entries={menuEntries(controller, () => current() ?? d)}
                     openOverlay={(render) => controller.openOverlay(render)}
                   />
                 }
