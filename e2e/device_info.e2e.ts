@@ -222,6 +222,20 @@ describe('device information', () => {
       })
       .toBe('149');
     expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+    // Every row names the device from the screen's one read of it.
+    expect(
+      new Set(await list.getByRole('listitem').getByText('North Plot').allTextContents()),
+    ).toEqual(new Set(['North Plot']));
+
+    // Hidden under another screen and shown again, it still draws only what is in view.
+    await screen.getByRole('button', { name: 'Profile' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info', '/profile']);
+    await page.waitForTimeout(300);
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
+    await expect.poll(async () => (await readingValues(screen)).at(-1)?.[0]).toBe('149');
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+    expectNoConsoleErrors(app!);
   });
 
   it('shows "No Devices!" and no floating button for a device that does not exist', async () => {
