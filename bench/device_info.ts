@@ -200,7 +200,7 @@ async function main(): Promise<void> {
         'first reading',
         'DOM nodes open',
         'DOM nodes max, scrolled to end',
-        'scroll',
+        'scroll to end, 41 stops',
         'rows drawn',
       ],
     ];
