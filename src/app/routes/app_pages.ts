@@ -5,8 +5,12 @@ import { AboutBinding } from '../modules/about/bindings/about_binding';
 import { AboutView } from '../modules/about/views/about_view';
 import { AddDeviceBinding } from '../modules/add_device/bindings/add_device_binding';
 import { AddDeviceView } from '../modules/add_device/views/add_device_view';
+import { AddDeviceDataBinding } from '../modules/add_device_data/bindings/add_device_data_binding';
+import { AddDeviceDataView } from '../modules/add_device_data/views/add_device_data_view';
 import { ChangePasswordBinding } from '../modules/change_password/bindings/change_password_binding';
 import { ChangePasswordView } from '../modules/change_password/views/change_password_view';
+import { DeviceInfoBinding } from '../modules/device_info/bindings/device_info_binding';
+import { DeviceInfoView } from '../modules/device_info/views/device_info_view';
 import { DevicesBinding } from '../modules/devices/bindings/devices_binding';
 import { DevicesView } from '../modules/devices/views/devices_view';
 import { EditDeviceBinding } from '../modules/edit_device/bindings/edit_device_binding';
@@ -77,6 +81,7 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
     { name: '/devices', view: DevicesView, binding: DevicesBinding },
     { name: '/crop-manager', view: CropDetectionView, binding: CropDetectionBinding },
     { name: '/soil-detection', view: SoilDetectionView, binding: SoilDetectionBinding },
+    { name: '/device-info', view: DeviceInfoView, binding: DeviceInfoBinding },
     { name: '/add-device', view: AddDeviceView, binding: AddDeviceBinding },
     { name: '/add-soil-detection', view: AddSoilDetectionView, binding: AddSoilDetectionBinding },
     { name: '/add-crop-detection', view: AddCropDetectionView, binding: AddCropDetectionBinding },
@@ -103,6 +108,7 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
     { name: '/privacy-policy', view: PrivacyPolicyView, binding: PrivacyPolicyBinding },
     { name: '/suggestions', view: SuggestionsView, binding: SuggestionsBinding },
     { name: '/edit-device', view: EditDeviceView, binding: EditDeviceBinding },
+    { name: '/add-device-data', view: AddDeviceDataView, binding: AddDeviceDataBinding },
     {
       name: '/view-plant-suggestion',
       view: ViewPlantSuggestionView,

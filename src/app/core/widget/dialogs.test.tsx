@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../../platform/navigation/host';
@@ -97,6 +97,31 @@ describe('confirmation dialogs', () => {
     expect(buttonLabels()).toEqual(['YES', 'NO', 'UPDATE & CONTINUE']);
     await userEvent.click(screen.getByRole('button', { name: 'UPDATE & CONTINUE' }));
     expect(onUpdate).toHaveBeenCalledOnce();
+  });
+
+  it('draws its labelled rows in black above the body text', () => {
+    act(
+      () =>
+        void showYesNoDialog({
+          title: 'Status Updation Request',
+          rows: [
+            ['Current Status:', 'active'],
+            ['Updated Status:', 'INACTIVE'],
+          ],
+          body: 'Are you want to proceed the status of the device ?',
+          onYes: () => {},
+        }),
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Status Updation Request' });
+    const rows = within(dialog).getAllByRole('group');
+    expect(rows.map((r) => [...r.querySelectorAll('p')].map((p) => p.textContent))).toEqual([
+      ['Current Status:', 'active'],
+      ['Updated Status:', 'INACTIVE'],
+    ]);
+    for (const p of rows[0]!.querySelectorAll('p')) expect(getComputedStyle(p).color).toBe('#000');
+    expect(dialog).toHaveAccessibleDescription(
+      'Are you want to proceed the status of the device ?',
+    );
   });
 
   it('asks for the image source with Camera then Gallery', async () => {

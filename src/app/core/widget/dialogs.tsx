@@ -4,8 +4,10 @@
  * or after its work; `handle.closeWithNotice(title, text)` closes first and then shows the
  * notice, which keeps the rule that a dialog is gone before the notice that follows it.
  * "NO" closes the dialog and then runs `onNo`, if given (for the few screens that say
- * something on cancel); dismissing by the backdrop or Escape is the same as back.
+ * something on cancel); dismissing by the backdrop or Escape is the same as back. `rows`
+ * are labelled values drawn in black above the body text.
  */
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,6 +19,7 @@ import type { OverlayHandle } from '../../../platform/navigation/navigator';
 import { notice } from '../../../platform/notices/notice';
 import { navigator } from '../../routes/navigation';
 import { primaryColor } from '../constant';
+import { buildTextRow, type LabelledValue } from './text_row';
 
 export interface DialogHandle extends OverlayHandle {
   /** Closes the dialog, then shows the notice. */
@@ -34,6 +37,7 @@ export interface DialogButton {
 
 export interface ConfirmationDialogOptions {
   readonly title: string;
+  readonly rows?: readonly LabelledValue[];
   readonly body: string;
   readonly buttons: readonly DialogButton[];
 }
@@ -71,6 +75,7 @@ export function showConfirmationDialog(options: ConfirmationDialogOptions): Dial
 
 function ConfirmationDialog({
   title,
+  rows,
   body,
   buttons,
   dialog,
@@ -89,6 +94,11 @@ function ConfirmationDialog({
         {title}
       </DialogTitle>
       <DialogContent>
+        {rows && rows.length > 0 && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
+            {rows.map(([label, value]) => buildTextRow(label, value, '#000', '#000'))}
+          </Box>
+        )}
         <DialogContentText
           id={bodyId}
           sx={{ color: '#000', whiteSpace: 'pre-line', textAlign: 'center' }}
@@ -135,6 +145,7 @@ function noButton(onNo?: DialogAction): DialogButton {
 
 export interface YesNoDialogOptions {
   readonly title: string;
+  readonly rows?: readonly LabelledValue[];
   readonly body: string;
   readonly onYes: DialogAction;
   /** Runs after the dialog has closed; without it "NO" only closes. */
@@ -142,9 +153,16 @@ export interface YesNoDialogOptions {
 }
 
 /** "YES" then "NO". */
-export function showYesNoDialog({ title, body, onYes, onNo }: YesNoDialogOptions): DialogHandle {
+export function showYesNoDialog({
+  title,
+  rows,
+  body,
+  onYes,
+  onNo,
+}: YesNoDialogOptions): DialogHandle {
   return showConfirmationDialog({
     title,
+    rows,
     body,
     buttons: [{ label: 'YES', onPress: onYes }, noButton(onNo)],
   });
@@ -158,6 +176,7 @@ export interface ThreeButtonDialogOptions extends YesNoDialogOptions {
 export function showThreeButtonDialog(options: ThreeButtonDialogOptions): DialogHandle {
   return showConfirmationDialog({
     title: options.title,
+    rows: options.rows,
     body: options.body,
     buttons: [
       { label: 'YES', onPress: options.onYes },

@@ -1,0 +1,102 @@
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useController } from '../../../../platform/navigation/host';
+import { useLiveQuery } from '../../../../platform/reactive/live';
+import { LiveSection } from '../../../../platform/reactive/live_section';
+import { StandardAppBar } from '../../../core/widget/app_bar';
+import type { Device } from '../../../model/device_model';
+import { useArgument } from '../../../routes/navigation';
+import { DeviceInfoController } from '../controllers/device_info_controller';
+import { DeviceDetails } from './details_section';
+import { OptionsButton, type MenuEntry } from './options_menu';
+import { ReadingsList } from './readings_list';
+
+export { buildTextRow } from '../../../core/widget/text_row';
+
+/** Each entry works on the device as it is when chosen. */
+function menuEntries(controller: DeviceInfoController, device: () => Device): MenuEntry[] {
+  return [
+    { label: 'Show Suggestions', run: () => controller.showSuggestions(device()) },
+    { label: 'Edit Device', run: () => controller.editDevice(device()) },
+    { label: 'Update Status', run: () => controller.updateStatus(device()) },
+    { label: 'Update Location', run: () => void controller.updateLocation(device()) },
+    { label: 'Delete Device', run: () => controller.deleteDevice(device()) },
+  ];
+}
+
+export function DeviceInfoView() {
+  const controller = useController(DeviceInfoController);
+  const id = useArgument('/device-info');
+  const device = useLiveQuery(() => controller.deviceFor(id), [controller, id]);
+  const readings = useLiveQuery(() => controller.readingsFor(id), [controller, id]);
+  const shown = device.state === 'data' ? device.value : null;
+
+  // Actions that wait (for a fix, for a dialog) look at the device as it is by then.
+  const latest = useRef<Device | null>(shown);
+  useEffect(() => {
+    latest.current = shown;
+  }, [shown]);
+  const current = useCallback(() => latest.current, []);
+
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <StandardAppBar variant="full" leading="back" />
+      <Box
+        component="main"
+        ref={setScroller}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}
+      >
+        <LiveSection live={device} emptyText="No Devices!">
+          {(d) =>
+            d && (
+              <DeviceDetails
+                device={d}
+                onCancelRequest={() => controller.cancelRequest(current)}
+                options={
+                  <OptionsButton
+                    entries={menuEntries(controller, () => current() ?? d)}
+                    openOverlay={(render) => controller.openOverlay(render)}
+                  />
+                }
+              />
+            )
+          }
+        </LiveSection>
+        <LiveSection live={readings} emptyText="No NPK!">
+          {(list) =>
+            scroller && (
+              <ReadingsList
+                readings={list}
+                deviceName={shown?.name}
+                scroller={scroller}
+                onOpen={controller.openDevice}
+              />
+            )
+          }
+        </LiveSection>
+      </Box>
+      {shown && (
+        <Fab
+          aria-label="Add"
+          onClick={() => void controller.add(current)}
+          sx={{
+            position: 'absolute',
+            bottom: 24,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            bgcolor: '#000',
+            color: '#fff',
+            '&:hover': { bgcolor: '#222' },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
