@@ -91,6 +91,7 @@ describe('screen chrome', () => {
   it('opens the side menu on a finger drag rightward from the left edge', async () => {
     const page = await signedInAtHome();
     await visible(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await whenStill(page); // the edge strip moves with the screen while it slides in
     await touchDrag(page, 120, 6, 0);
     await sideMenu(page).waitFor();
     expect(await routeStack(page)).toEqual(['/home']);
