@@ -1,20 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
 import {
-  createVerifiedAccount,
   currentScreen,
   expectNotices,
   logIn,
   nextNotice,
   screenshotWhenStill,
-  uniqueEmail,
   watchNotices,
 } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { stamp } from './seeding';
-
-const PASSWORD = 'leaf-and-loam-42';
+import { PASSWORD, newGrower, stamp } from './seeding';
+import { cropDone, newPhoto, pick, picture, tapButton } from './photos';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -22,22 +18,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function newGrower(): Promise<{ email: string; uid: string }> {
-  const email = uniqueEmail('detect');
-  await createVerifiedAccount(email, PASSWORD, 'Detect Grower');
-  const backend = createNodeBackend(inject('backendUrl'));
-  try {
-    await backend.initialize();
-    const user = await backend.auth.signIn(email, PASSWORD);
-    await backend.auth.signOut();
-    return { email, uid: user.uid };
-  } finally {
-    backend.close();
-  }
-}
-
 async function signedIn(): Promise<{ page: Page; uid: string }> {
-  const { email, uid } = await newGrower();
+  const { email, uid } = await newGrower('detect', 'Detect Grower');
   app = await openApp();
   await logIn(app, email, PASSWORD);
   await watchNotices(app.page);
@@ -58,75 +40,6 @@ interface StoredDetection {
 async function detectionsOf(uid: string): Promise<StoredDetection[]> {
   const res = await adminOk('GET', `/admin/v1/documents/detections?where=uid==${uid}`);
   return (await res.json()) as StoredDetection[];
-}
-
-/** A JPEG of the given size, drawn by the browser. */
-async function picture(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w!;
-      canvas.height = h!;
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, w!, h!);
-      gradient.addColorStop(0, '#2e7d32');
-      gradient.addColorStop(1, '#8d6e63');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, w!, h!);
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.8));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-type Source = 'Camera' | 'Gallery';
-
-/**
- * Taps what opens the picker, checks the picker is the one of `source` (the camera's asks
- * for the rear lens) and hands it a file, or cancels it; the crop screen comes up.
- */
-async function pick(
-  page: Page,
-  tap: () => Promise<void>,
-  source: Source,
-  file: Buffer | 'cancel',
-): Promise<void> {
-  const opened = page.waitForEvent('filechooser');
-  await tap();
-  const chooser = await opened;
-  const input = chooser.element();
-  expect(await input.getAttribute('data-photo-picker')).toBe(source.toLowerCase());
-  expect(await input.getAttribute('capture')).toBe(source === 'Camera' ? 'environment' : null);
-  if (file === 'cancel') {
-    await input.dispatchEvent('cancel');
-    return;
-  }
-  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
-  await page.getByRole('dialog', { name: 'Cropper' }).waitFor();
-}
-
-const tapButton = (page: Page, name: string) => () =>
-  currentScreen(page).getByRole('button', { name }).click();
-
-async function cropDone(page: Page): Promise<void> {
-  const done = page.getByRole('button', { name: 'Done' });
-  await expect.poll(() => done.isEnabled()).toBe(true);
-  await done.click();
-  await page.getByRole('dialog', { name: 'Cropper' }).waitFor({ state: 'detached' });
-}
-
-/** Add, then the source in the image-source dialog, a file, and the crop. */
-async function newPhoto(page: Page, source: Source, file: Buffer): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'Add' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Image Source' });
-  await pick(page, () => dialog.getByRole('button', { name: source }).click(), source, file);
-  await cropDone(page);
 }
 
 const rows = (page: Page) =>

@@ -4,14 +4,13 @@
  * serve only this test's grower, so other tests keep writing the units' side themselves.
  */
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { Timestamp } from '../src/platform/backend/port';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
+import { GeoPoint, Timestamp } from '../src/platform/backend/port';
 import { adminClient } from '../field/admin_client';
-import { startField, type FieldProcess } from '../field/testing';
-import { createVerifiedAccount, logIn, uniqueEmail } from './accounts_helpers';
-import { type AppPage, expectNoConsoleErrors, openApp } from './harness';
-
-const PASSWORD = 'tilled-and-sown-77';
+import { startField, waitFor, type FieldProcess } from '../field/testing';
+import { currentScreen, logIn } from './accounts_helpers';
+import { newPhoto, picture } from './photos';
+import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { PASSWORD, newGrower } from './seeding';
 
 let app: AppPage | null = null;
 let field: FieldProcess | null = null;
@@ -22,23 +21,9 @@ afterEach(async () => {
   field = null;
 });
 
-async function newGrower(): Promise<{ email: string; uid: string }> {
-  const email = uniqueEmail('field');
-  await createVerifiedAccount(email, PASSWORD, 'Field Grower');
-  const backend = createNodeBackend(inject('backendUrl'));
-  try {
-    await backend.initialize();
-    const user = await backend.auth.signIn(email, PASSWORD);
-    await backend.auth.signOut();
-    return { email, uid: user.uid };
-  } finally {
-    backend.close();
-  }
-}
-
 describe('field stand-ins', () => {
   it('answer an NPK request, and the reading shows under "Recent NPK"', async () => {
-    const { email, uid } = await newGrower();
+    const { email, uid } = await newGrower('field', 'Field Grower');
     const admin = adminClient(inject('backendUrl'), inject('serviceKey'));
     const did = await admin.add('devices', {
       name: 'River plot',
@@ -88,6 +73,119 @@ describe('field stand-ins', () => {
     }
     const device = await admin.get('devices', did);
     expect([device?.data.npk_request, device?.data.npk_request_processing]).toEqual([false, false]);
+    expectNoConsoleErrors(app);
+  });
+
+  it('carry the whole loop through the screens: a reading, its suggestions and a photo result', async () => {
+    const { email, uid } = await newGrower('loop', 'Loop Grower');
+    const admin = adminClient(inject('backendUrl'), inject('serviceKey'));
+    const did = await admin.add('devices', {
+      name: 'Hill plot',
+      description: 'Terraces above the road',
+      type: 'AUTOMATIC',
+      mac_address: '00:1B:44:11:3A:B9',
+      uid,
+      npk_request: false,
+      npk_request_at: null,
+      npk_request_processing: false,
+      npk_request_processing_at: null,
+      geolocation: new GeoPoint(7.25, 80.5),
+      humidity: null,
+      moisture: null,
+      rainfall: null,
+      temperature: null,
+      soil_type: 'Red',
+      crop_type: 'Maize',
+      suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
+      status: 'ACTIVE',
+      created_at: Timestamp.now(),
+    });
+    // The classifier needs a disease to name; this one is the test's own.
+    await admin.add('plant_diseases', {
+      name: `Loop blight ${uid}`,
+      cause: 'A fungus of the test',
+      remedies: ['Rotate the crop'],
+      references: ['https://example.org/loop-blight'],
+    });
+    field = await startField(inject('backendUrl'), inject('serviceKey'), {
+      FIELD_UIDS: uid,
+      FIELD_POLL_MS: '100',
+      FIELD_NPK_START_MS: '300',
+      FIELD_NPK_ANSWER_MS: '300',
+      FIELD_DETECTION_START_MS: '300',
+      FIELD_DETECTION_ANSWER_MS: '300',
+    });
+
+    app = await openApp();
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation({ latitude: 7.25, longitude: 80.5 });
+    await logIn(app, email, PASSWORD);
+    const page = app.page;
+
+    // The device screen raises the request; the unit takes it up and answers.
+    await page
+      .locator('[data-route="/home"]')
+      .getByRole('list', { name: 'Devices' })
+      .getByRole('button', { name: 'Hill plot' })
+      .click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
+    const screen = currentScreen(page);
+    await screen.getByRole('button', { name: 'Add' }).click();
+    const readings = screen.getByRole('list', { name: 'NPK readings' }).getByRole('listitem');
+    await expect.poll(() => readings.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await admin.get('devices', did))?.data.npk_request).toBe(false);
+
+    // The engine names suggestions after the reading; their documents make the cards.
+    const names = await waitFor(async () => {
+      const s = (await admin.get('devices', did))?.data.suggestions as
+        { fertilizer_suggestions: string[] } | undefined;
+      return s?.fertilizer_suggestions.length ? s.fertilizer_suggestions : null;
+    });
+    for (const fertilizer of names) {
+      await admin.add('fertilizer_suggestions', {
+        soil_type: 'Red',
+        crop_type: 'Maize',
+        fertilizer,
+        image_url: '',
+        procedure: ['Spread it before sowing'],
+        references: [],
+      });
+    }
+    await screen.getByRole('button', { name: 'Options' }).click();
+    await page
+      .getByRole('menu', { name: 'Options' })
+      .getByRole('menuitem', { name: 'Show Suggestions' })
+      .click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info', '/suggestions']);
+    const cards = currentScreen(page).getByRole('tabpanel').getByRole('list').getByRole('button');
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.ariaLabel ?? '')))
+      .toEqual(names);
+
+    // A leaf photo goes Pending, Processing, Completed, and opens its result.
+    for (const left of [['/home', '/device-info'], ['/home']]) {
+      await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => routeStack(page)).toEqual(left);
+    }
+    await page.getByRole('button', { name: 'Crop Detection' }).click();
+    await expect.poll(() => routeStack(page)).toContain('/crop-manager');
+    await newPhoto(page, 'Gallery', await picture(page, 800, 600));
+    await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
+    const detection = await waitFor(async () => {
+      const [found] = await admin.query('detections', [{ field: 'uid', value: uid }]);
+      return found?.data.status === 'COMPLETED' ? found : null;
+    });
+    const result = String(detection?.data.result);
+    const row = currentScreen(page).getByRole('list', { name: 'Requests' }).getByRole('listitem');
+    await expect.poll(() => row.first().textContent()).toContain(result);
+    await currentScreen(page).getByRole('button', { name: 'Notifications' }).click();
+    await expect.poll(() => routeStack(page)).toContain('/notifications');
+    await currentScreen(page).getByText(result).first().waitFor();
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/crop-manager']);
+    await row.first().getByRole('button').first().click();
+    await currentScreen(page).getByText(`Disease: ${result}`).waitFor();
+    await currentScreen(page).getByText('Remadies:').waitFor();
     expectNoConsoleErrors(app);
   });
 });
