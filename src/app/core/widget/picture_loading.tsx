@@ -32,6 +32,11 @@ function kindOf(src: string): 'fetch' | 'direct' | 'invalid' {
   return 'invalid';
 }
 
+/** Whether a picture address is one the app loads at all. */
+export function isLoadableImageUrl(src: string): boolean {
+  return kindOf(src) !== 'invalid';
+}
+
 function sizeOf(response: Response): number | null {
   // A compressed body arrives larger than its announced length; no honest fraction then.
   if (response.headers.get('content-encoding')) return null;

@@ -9,7 +9,7 @@ import { argb } from '../../../core/colors';
 import { primaryColor } from '../../../core/constant';
 import { detectionState, type DetectionState } from '../../../core/detection_state';
 import { relativeTime } from '../../../core/relative_time';
-import { isLoadableImageUrl } from '../../../core/widget/image_download';
+import { isLoadableImageUrl } from '../../../core/widget/picture_loading';
 import { NetworkImage } from '../../../core/widget/network_image';
 import type { Detection } from '../../../model/detections';
 

@@ -10,8 +10,7 @@ import { useLive } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { argb } from '../../../core/colors';
 import { StandardAppBar } from '../../../core/widget/app_bar';
-import { useImageDownload } from '../../../core/widget/image_download';
-import { ProgressRing } from '../../../core/widget/progress_ring';
+import { LoadingRing, usePicture } from '../../../core/widget/picture_loading';
 import type { DetectionResultController } from '../controllers/detection_result_controller';
 import { CAUSE_LABEL, REFERENCES_LABEL, type ResultRecord } from '../detection_result_kind';
 
@@ -20,8 +19,7 @@ const LINE = { fontSize: 20 } as const;
 
 /** The photo with a progress ring while it loads; a photo that fails leaves the band empty. */
 function PhotoBand({ src }: { src: string }) {
-  const { download, failed, loaded } = useImageDownload(src);
-  const shown = download.state === 'ready' || download.state === 'direct';
+  const { state, img } = usePicture(src);
   return (
     <Box
       sx={{
@@ -34,19 +32,22 @@ function PhotoBand({ src }: { src: string }) {
         position: 'relative',
       }}
     >
-      {download.state === 'loading' || download.state === 'direct' ? (
+      {state.state === 'loading' ? (
         <Box sx={{ position: 'absolute', display: 'flex' }}>
-          <ProgressRing download={download} label="Loading photo" />
+          <LoadingRing fraction={state.fraction} label="photo" />
         </Box>
       ) : null}
-      {shown ? (
+      {img && state.state !== 'failed' ? (
         <Box
           component="img"
-          src={download.url}
+          {...img}
           alt="Photo"
-          onLoad={loaded}
-          onError={failed}
-          sx={{ maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }}
+          sx={{
+            display: state.state === 'shown' ? 'block' : 'none',
+            maxHeight: '100%',
+            maxWidth: '100%',
+            objectFit: 'contain',
+          }}
         />
       ) : null}
     </Box>

@@ -11,7 +11,7 @@ import { relativeTime } from '../../../core/relative_time';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { useNow } from '../../../core/widget/clock';
 import { dashBoardTitle } from '../../../core/widget/headings';
-import { isLoadableImageUrl } from '../../../core/widget/image_download';
+import { isLoadableImageUrl } from '../../../core/widget/picture_loading';
 import type { Detection } from '../../../model/detections';
 import { NotificationsController } from '../controllers/notifications_controller';
 
