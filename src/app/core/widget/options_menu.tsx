@@ -7,7 +7,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useEffect, useRef } from 'react';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
 import { navigator } from '../../routes/navigation';
 
@@ -19,9 +20,14 @@ export interface OptionsEntry {
 export interface OptionsMenuProps {
   /** In display order. */
   entries: readonly OptionsEntry[];
+  /** Where the menu opens as an overlay; the app's navigator unless a screen hands its own. */
+  openOverlay?: (render: (handle: OverlayHandle) => ReactNode) => OverlayHandle;
 }
 
-export function OptionsMenu({ entries }: OptionsMenuProps) {
+export function OptionsMenu({
+  entries,
+  openOverlay = (render) => navigator.openOverlay(render),
+}: OptionsMenuProps) {
   const anchor = useRef<HTMLButtonElement>(null);
   const menu = useRef<OverlayHandle | null>(null);
   // A row that goes (its device deleted elsewhere) takes its open menu with it.
@@ -30,7 +36,7 @@ export function OptionsMenu({ entries }: OptionsMenuProps) {
   const open = () => {
     const button = anchor.current;
     if (!button || menu.current?.isOpen) return;
-    menu.current = navigator.openOverlay((handle) => (
+    menu.current = openOverlay((handle) => (
       <Menu
         open
         anchorEl={button}
@@ -55,8 +61,10 @@ export function OptionsMenu({ entries }: OptionsMenuProps) {
   };
 
   return (
-    <IconButton ref={anchor} aria-label="Options" aria-haspopup="menu" onClick={open}>
-      <MoreVertIcon />
-    </IconButton>
+    <Tooltip title="Options">
+      <IconButton ref={anchor} aria-label="Options" aria-haspopup="menu" onClick={open}>
+        <MoreVertIcon />
+      </IconButton>
+    </Tooltip>
   );
 }

@@ -10,19 +10,19 @@ import type { Device } from '../../../model/device_model';
 import { useArgument } from '../../../routes/navigation';
 import { DeviceInfoController } from '../controllers/device_info_controller';
 import { DeviceDetails } from './details_section';
-import { OptionsButton, type MenuEntry } from './options_menu';
+import { OptionsMenu, type OptionsEntry } from '../../../core/widget/options_menu';
 import { ReadingsList } from './readings_list';
 
 export { buildTextRow } from '../../../core/widget/text_row';
 
 /** Each entry works on the device as it is when chosen. */
-function menuEntries(controller: DeviceInfoController, device: () => Device): MenuEntry[] {
+function menuEntries(controller: DeviceInfoController, device: () => Device): OptionsEntry[] {
   return [
-    { label: 'Show Suggestions', run: () => controller.showSuggestions(device()) },
-    { label: 'Edit Device', run: () => controller.editDevice(device()) },
-    { label: 'Update Status', run: () => controller.updateStatus(device()) },
-    { label: 'Update Location', run: () => void controller.updateLocation(device()) },
-    { label: 'Delete Device', run: () => controller.deleteDevice(device()) },
+    { label: 'Show Suggestions', onSelect: () => controller.showSuggestions(device()) },
+    { label: 'Edit Device', onSelect: () => controller.editDevice(device()) },
+    { label: 'Update Status', onSelect: () => controller.updateStatus(device()) },
+    { label: 'Update Location', onSelect: () => void controller.updateLocation(device()) },
+    { label: 'Delete Device', onSelect: () => controller.deleteDevice(device()) },
   ];
 }
 
@@ -58,7 +58,7 @@ export function DeviceInfoView() {
                 device={d}
                 onCancelRequest={() => controller.cancelRequest(current)}
                 options={
-                  <OptionsButton
+                  <OptionsMenu
                     entries={menuEntries(controller, () => current() ?? d)}
                     openOverlay={(render) => controller.openOverlay(render)}
                   />
