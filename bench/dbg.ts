@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+const c = await b.newContext();
+const p = await c.newPage();
+p.on('console', (m) => console.log('console', m.text()));
+p.on('pageerror', (m) => console.log('err', m));
+p.on('requestfailed', (r) => console.log('failed', r.url()));
+p.on('response', (r) => console.log('resp', r.status(), r.url()));
+await p.goto(process.argv[2]!);
+await p.waitForTimeout(3000);
+console.log(await p.evaluate(() => JSON.stringify(performance.getEntriesByType('paint'))), await p.content());
+await b.close();
