@@ -8,6 +8,7 @@ import {
   createContext,
   Fragment,
   memo,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -126,7 +127,8 @@ const RouteLayer = memo(function RouteLayer({ entry, View, hidden, enters }: Rou
     >
       <EntryContext.Provider value={entry}>
         <ScreenBoundary route={entry.route} onBack={goBack}>
-          {View ? <View /> : null}
+          {/* A screen whose code is still loading shows the layer's background. */}
+          <Suspense fallback={null}>{View ? <View /> : null}</Suspense>
         </ScreenBoundary>
       </EntryContext.Provider>
     </Box>
