@@ -254,13 +254,32 @@ async function loadOnce(
 
 // ---- live update ------------------------------------------------------------------------
 
-/** Resolves with the time a node's text first includes `text` (the page's clock). */
+/**
+ * `__waitForText(text)` resolves with the time a node's text first includes `text` (the
+ * page's clock); `__arrived` is when a WebSocket message with that text came in.
+ */
 const INSTALL_TEXT_WATCH = () => {
   const w = window as unknown as {
     __waitForText: (text: string) => Promise<number>;
+    __expect?: string;
+    __arrived?: number;
+  };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Registered before the page's own handler, so it runs first.
+      this.addEventListener('message', (e: MessageEvent) => {
+        if (w.__expect && typeof e.data === 'string' && e.data.includes(w.__expect)) {
+          w.__arrived ??= performance.now();
+        }
+      });
+    }
   };
   w.__waitForText = (text) =>
     new Promise((resolve) => {
+      w.__expect = text;
+      w.__arrived = undefined;
       const observer = new MutationObserver((records) => {
         for (const r of records) {
           const hit =
@@ -351,6 +370,8 @@ async function signedInSession(server: TestServer): Promise<{ session: string; u
 interface LiveFigures {
   floor: number[];
   app: number[];
+  /** When the app's message came in, of the same writes. */
+  appArrived: number[];
 }
 
 async function liveUpdates(
@@ -418,22 +439,28 @@ async function liveUpdates(
     const trial = (kind: 'floor' | 'app') =>
       page.evaluate(
         async ({ url, text }) => {
-          const w = window as unknown as { __waitForText: (t: string) => Promise<number> };
+          const w = window as unknown as {
+            __waitForText: (t: string) => Promise<number>;
+            __arrived?: number;
+          };
           const seen = w.__waitForText(text);
           const t0 = performance.now();
           void fetch(url, { method: 'POST', body: text });
-          return (await seen) - t0;
+          const drawn = await seen;
+          return { drawn: drawn - t0, arrived: (w.__arrived ?? NaN) - t0 };
         },
         { url: `${relay.url}/${kind}`, text: `${kind === 'app' ? '' : 'f'}${70_000 + ++n}` },
       );
     const run = async (): Promise<LiveFigures> => {
-      const out: LiveFigures = { floor: [], app: [] };
+      const out: LiveFigures = { floor: [], app: [], appArrived: [] };
       for (let i = 0; i < 5; i++) await trial(i % 2 ? 'app' : 'floor'); // warm-up
       for (let i = 0; i < TRIALS; i++) {
         // Interleaved, each kind first in turn.
         const order: ('floor' | 'app')[] = i % 2 ? ['app', 'floor'] : ['floor', 'app'];
         for (const kind of order) {
-          out[kind].push(await trial(kind));
+          const t = await trial(kind);
+          out[kind].push(t.drawn);
+          if (kind === 'app') out.appArrived.push(t.arrived);
           await page.waitForTimeout(30);
         }
       }
@@ -572,6 +599,14 @@ async function main(): Promise<void> {
           verdict(a <= 2 * f),
         ];
       }),
+      ...(['free', 'throttled'] as const).map((k) => [
+        `  of which the message reaches the page (${k === 'free' ? 'no throttling' : `${THROTTLE}x`})`,
+        `p50 ${ms(median(live[k].appArrived))}`,
+        `p95 ${ms(p95(live[k].appArrived))}`,
+        '',
+        '(info)',
+        '',
+      ]),
       [
         'JavaScript before first paint, Firebase build',
         kib(js.firebase),

@@ -63,8 +63,13 @@ export function useLive<T>(live: Live<T> | null): LiveState<T> {
   useEffect(() => {
     if (!live) return;
     return live.subscribe({
+      // The same value again (a read that kept an unchanged result) draws nothing.
       next: (value) =>
-        setSnapshot({ source: live, state: { state: 'data', value, error: undefined } }),
+        setSnapshot((prior) =>
+          prior.source === live && prior.state.state === 'data' && prior.state.value === value
+            ? prior
+            : { source: live, state: { state: 'data', value, error: undefined } },
+        ),
       error: (error) =>
         setSnapshot({ source: live, state: { state: 'error', value: undefined, error } }),
     });
