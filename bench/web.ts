@@ -5,9 +5,10 @@
  * (a) First contentful paint of `/` under 4x CPU throttling, against a bare React + MUI
  *     page with one heading built by the same toolchain (in a temporary directory).
  * (b) An outside write (admin API) until its new text is in the dashboard, against the
- *     floor: an HTTP write that a trivial server forwards over a WebSocket to the same
- *     page. Both are started from the page through the same relay and timed in the page
- *     (MutationObserver + performance.now), without and with 4x throttling.
+ *     floor: an HTTP write that a trivial server (floor_server.mjs) forwards over a
+ *     WebSocket to the same page. Both are sent from this process and seen in the page
+ *     (MutationObserver + performance.now, the page's clock set against this one's),
+ *     without and with 4x throttling.
  * (c) JavaScript (gzip) loaded before the app draws its first screen, local and Firebase
  *     builds; this is at least what loads before the first paint.
  *
@@ -15,6 +16,7 @@
  * number of page loads per build and of writes per kind and throttling.
  */
 import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -298,57 +300,56 @@ const INSTALL_TEXT_WATCH = () => {
     });
 };
 
-/** The floor: a server that sends every body POSTed to /write to each connected page. */
+/** Starts the floor's server (floor_server.mjs) in a process of its own. */
 async function startFloor(): Promise<{ url: string; close: () => void }> {
-  const sockets = new Set<NodeSocket>();
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += String(c)));
-    req.on('end', () => {
-      for (const ws of sockets) ws.send(JSON.stringify({ text: body }));
-      res.writeHead(204).end();
-    });
+  const child = spawn(process.execPath, [path.join(ROOT, 'bench', 'floor_server.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const wss = new WebSocketServer({ server });
-  wss.on('connection', (ws) => {
-    sockets.add(ws);
-    ws.on('close', () => sockets.delete(ws));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.once('data', (d: Buffer) => resolve(String(d).trim()));
+    child.once('exit', (code) => reject(new Error(`The floor server exited (${code})`)));
   });
-  const url = await listen(server);
-  return {
-    url,
-    close: () => {
-      wss.close();
-      server.close();
-    },
-  };
+  return { url, close: () => child.kill('SIGTERM') };
 }
 
+/** Epoch milliseconds, fine-grained, as the page's performance.timeOrigin + now() are. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
 /**
- * What the page calls to start a write: POST /floor forwards the text to the floor server,
- * POST /app writes it into the reading through the admin API. Both take the same hop.
+ * How far the page's clock is ahead of this process's: pings over a WebSocket of this
+ * process, the page answering each with its time; the round trip with the smallest delay
+ * gives the offset, and half that delay bounds its error.
  */
-async function startRelay(
-  floorUrl: string,
-  target: TestServer,
-  readingId: string,
-): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += String(c)));
-    req.on('end', () => {
-      const headers = { 'access-control-allow-origin': '*' };
-      const done = (ok: boolean) => res.writeHead(ok ? 204 : 500, headers).end();
-      if (req.method === 'OPTIONS') return void res.writeHead(204, headers).end();
-      const write =
-        req.url === '/floor'
-          ? fetch(`${floorUrl}/write`, { method: 'POST', body }).then((r) => r.ok)
-          : target.admin.update('device_data', readingId, { nitrogen: body }).then(() => true);
-      write.then(done, () => done(false));
-    });
-  });
-  const url = await listen(server);
-  return { url, close: () => server.close() };
+async function clockOffset(page: Page): Promise<{ offset: number; error: number }> {
+  const http0 = http.createServer();
+  const wss = new WebSocketServer({ server: http0 });
+  const url = await listen(http0);
+  try {
+    const socket = new Promise<NodeSocket>((resolve) => wss.once('connection', resolve));
+    await page.evaluate(async (u) => {
+      const ws = new WebSocket(u.replace('http', 'ws'));
+      ws.onmessage = () => ws.send(String(performance.timeOrigin + performance.now()));
+      await new Promise((resolve) => (ws.onopen = resolve));
+      (window as unknown as { __clock?: WebSocket }).__clock = ws;
+    }, url);
+    const ws = await socket;
+    let best = { offset: 0, error: Infinity };
+    for (let i = 0; i < 100; i++) {
+      const t0 = epochNow();
+      const there = await new Promise<number>((resolve) => {
+        ws.once('message', (d: Buffer) => resolve(Number(String(d))));
+        ws.send('t');
+      });
+      const t1 = epochNow();
+      if ((t1 - t0) / 2 < best.error)
+        best = { offset: there - (t0 + t1) / 2, error: (t1 - t0) / 2 };
+    }
+    await page.evaluate(() => (window as unknown as { __clock?: WebSocket }).__clock?.close());
+    return best;
+  } finally {
+    wss.close();
+    http0.close();
+  }
 }
 
 async function signedInSession(server: TestServer): Promise<{ session: string; uid: string }> {
@@ -378,7 +379,7 @@ async function liveUpdates(
   browser: Browser,
   appUrl: string,
   server: TestServer,
-): Promise<{ free: LiveFigures; throttled: LiveFigures }> {
+): Promise<{ free: LiveFigures; throttled: LiveFigures; clockError: number }> {
   const { session, uid } = await signedInSession(server);
   const devices: string[] = [];
   for (let i = 0; i < 3; i++) {
@@ -405,7 +406,7 @@ async function liveUpdates(
     );
   }
   const floor = await startFloor();
-  const relay = await startRelay(floor.url, server, readings.at(-1) as string);
+  const readingId = readings.at(-1) as string;
   const context = await newContext(browser);
   try {
     await context.addInitScript(
@@ -435,22 +436,40 @@ async function liveUpdates(
       });
     }, floor.url);
 
+    // Each write is sent from here, outside the page, and timed from just before it is
+    // sent until the page has the new text (the page's clock, brought to this one's).
     let n = 0;
-    const trial = (kind: 'floor' | 'app') =>
-      page.evaluate(
-        async ({ url, text }) => {
-          const w = window as unknown as {
-            __waitForText: (t: string) => Promise<number>;
-            __arrived?: number;
-          };
-          const seen = w.__waitForText(text);
-          const t0 = performance.now();
-          void fetch(url, { method: 'POST', body: text });
-          const drawn = await seen;
-          return { drawn: drawn - t0, arrived: (w.__arrived ?? NaN) - t0 };
-        },
-        { url: `${relay.url}/${kind}`, text: `${kind === 'app' ? '' : 'f'}${70_000 + ++n}` },
-      );
+    let clock = await clockOffset(page);
+    const firstClock = clock;
+    const trial = async (kind: 'floor' | 'app') => {
+      const text = `${kind === 'app' ? '' : 'f'}${70_000 + ++n}`;
+      await page.evaluate((t) => {
+        const w = window as unknown as {
+          __waitForText: (t: string) => Promise<number>;
+          __result?: Promise<number>;
+        };
+        w.__result = w.__waitForText(t);
+      }, text);
+      const t0 = epochNow();
+      if (kind === 'floor') {
+        const res = await fetch(`${floor.url}/write`, { method: 'POST', body: text });
+        if (!res.ok) throw new Error(`The floor answered ${res.status}`);
+      } else {
+        await server.admin.update('device_data', readingId, { nitrogen: text });
+      }
+      const seen = await page.evaluate(async () => {
+        const w = window as unknown as { __result: Promise<number>; __arrived?: number };
+        const drawn = await w.__result;
+        return {
+          drawn: performance.timeOrigin + drawn,
+          arrived: performance.timeOrigin + (w.__arrived ?? NaN),
+        };
+      });
+      return {
+        drawn: seen.drawn - clock.offset - t0,
+        arrived: seen.arrived - clock.offset - t0,
+      };
+    };
     const run = async (): Promise<LiveFigures> => {
       const out: LiveFigures = { floor: [], app: [], appArrived: [] };
       for (let i = 0; i < 5; i++) await trial(i % 2 ? 'app' : 'floor'); // warm-up
@@ -467,12 +486,13 @@ async function liveUpdates(
       return out;
     };
     const free = await run();
+    // Set again, unthrottled, just before: throttling slows the page's answers.
+    clock = await clockOffset(page);
     await throttle(page, THROTTLE);
     const throttled = await run();
-    return { free, throttled };
+    return { free, throttled, clockError: Math.max(firstClock.error, clock.error) };
   } finally {
     await context.close();
-    relay.close();
     floor.close();
   }
 }
@@ -630,7 +650,8 @@ async function main(): Promise<void> {
       .join(' ');
     console.log(
       `\nTillora web app, ${browser.version()}, ${os.cpus().length} CPUs, load ${load}; ` +
-        `${ROUNDS} loads per page, ${TRIALS} writes per kind\n`,
+        `${ROUNDS} loads per page, ${TRIALS} writes per kind; ` +
+        `page clock set to within ${live.clockError.toFixed(2)} ms\n`,
     );
     console.log(table(rows));
     const raw = (v: number[]) => v.map((x) => x.toFixed(1)).join(' ');
