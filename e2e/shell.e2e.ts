@@ -24,6 +24,9 @@ const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'Side menu' })
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main screens' });
 /** The visible screen only: lower screens stay mounted but hidden. */
 const visible = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
+/** Once the screen that came to the top has finished sliding in. */
+const settled = (page: Page) =>
+  page.locator('[data-route]:not([aria-hidden]):not([data-transition])').waitFor();
 
 describe('screen chrome', () => {
   it('titles the bar TILLORA with the menu, notifications and profile buttons', async () => {
@@ -36,6 +39,7 @@ describe('screen chrome', () => {
       expect(await screenNow.getByRole('button', { name }).isVisible()).toBe(true);
     }
     // A circle of radius 18, set 10 units in from the right edge.
+    await settled(page);
     const avatar = await screenNow.getByRole('button', { name: 'Profile' }).boundingBox();
     expect(avatar).toMatchObject({ width: 36, height: 36 });
     expect(PHONE.width - (avatar!.x + avatar!.width)).toBe(10);
@@ -84,6 +88,7 @@ describe('screen chrome', () => {
   it('opens the side menu on a finger drag rightward from the left edge', async () => {
     const page = await signedInAtHome();
     await visible(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await settled(page);
     await touchDrag(page, 120, 6, 0);
     await sideMenu(page).waitFor();
     expect(await routeStack(page)).toEqual(['/home']);
