@@ -450,14 +450,8 @@ async function liveUpdates(
         };
         w.__result = w.__waitForText(t);
       }, text);
-      const t0 = epochNow();
-      if (kind === 'floor') {
-        const res = await fetch(`${floor.url}/write`, { method: 'POST', body: text });
-        if (!res.ok) throw new Error(`The floor answered ${res.status}`);
-      } else {
-        await server.admin.update('device_data', readingId, { nitrogen: text });
-      }
-      const seen = await page.evaluate(async () => {
+      // Asked for before the write, so that nothing reaches the page while it is timed.
+      const result = page.evaluate(async () => {
         const w = window as unknown as { __result: Promise<number>; __arrived?: number };
         const drawn = await w.__result;
         return {
@@ -465,6 +459,15 @@ async function liveUpdates(
           arrived: performance.timeOrigin + (w.__arrived ?? NaN),
         };
       });
+      await new Promise((r) => setTimeout(r, 40));
+      const t0 = epochNow();
+      if (kind === 'floor') {
+        const res = await fetch(`${floor.url}/write`, { method: 'POST', body: text });
+        if (!res.ok) throw new Error(`The floor answered ${res.status}`);
+      } else {
+        await server.admin.update('device_data', readingId, { nitrogen: text });
+      }
+      const seen = await result;
       return {
         drawn: seen.drawn - clock.offset - t0,
         arrived: seen.arrived - clock.offset - t0,
