@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  createVerifiedAccount,
-  logIn,
-  uniqueEmail,
-  screenshotWhenStill,
-  whenStill,
-} from './accounts_helpers';
+import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, PHONE, routeStack } from './harness';
 import { openUnlinkedRoute } from './route_probe';
 
@@ -30,6 +24,9 @@ const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'Side menu' })
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main screens' });
 /** The visible screen only: lower screens stay mounted but hidden. */
 const visible = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
+/** Once the screen that came to the top has finished sliding in. */
+const settled = (page: Page) =>
+  page.locator('[data-route]:not([aria-hidden]):not([data-transition])').waitFor();
 
 describe('screen chrome', () => {
   it('titles the bar TILLORA with the menu, notifications and profile buttons', async () => {
@@ -41,8 +38,8 @@ describe('screen chrome', () => {
     for (const name of ['Menu', 'Notifications', 'Profile']) {
       expect(await screenNow.getByRole('button', { name }).isVisible()).toBe(true);
     }
-    // A circle of radius 18, set 10 units in from the right edge, once the screen is in place.
-    await whenStill(page);
+    // A circle of radius 18, set 10 units in from the right edge.
+    await settled(page);
     const avatar = await screenNow.getByRole('button', { name: 'Profile' }).boundingBox();
     expect(avatar).toMatchObject({ width: 36, height: 36 });
     expect(PHONE.width - (avatar!.x + avatar!.width)).toBe(10);
@@ -91,7 +88,7 @@ describe('screen chrome', () => {
   it('opens the side menu on a finger drag rightward from the left edge', async () => {
     const page = await signedInAtHome();
     await visible(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await whenStill(page); // the edge strip moves with the screen while it slides in
+    await settled(page);
     await touchDrag(page, 120, 6, 0);
     await sideMenu(page).waitFor();
     expect(await routeStack(page)).toEqual(['/home']);

@@ -1,57 +1,25 @@
 /**
- * Start-up: prepare, initialise the back end and wait for it (this restores the
- * remembered session), then start the app on /splash. A failed initialisation shows its
- * reason and a way to try again instead of a blank page.
+ * The page's entry. index.html already shows the splash in plain HTML and CSS; this waits
+ * until that frame is on screen, so that no script holds it back, then starts the back end
+ * and loads the app side by side (index.html preloads both).
  */
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { App, appSettings } from './app/App';
-import { AppPages } from './app/routes/app_pages';
-import { navigator, container } from './app/routes/navigation';
-import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
-import { connectBackButton } from './platform/navigation/back_button';
-import { connectRoutes, routeTable } from './platform/navigation/router';
 
-function prepare(): Root {
-  document.title = appSettings.title;
-  document.documentElement.lang = appSettings.locale;
-  const element = document.getElementById('root');
-  if (!element) throw new Error('The page has no #root element');
-  return createRoot(element);
+/** After the next frame is painted, or soon in a page that paints no frames (hidden). */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
-let starting = false;
-
-/** Runs one start at a time, so quick taps on Retry start the app once. */
-async function start(root: Root): Promise<void> {
-  if (starting) return;
-  starting = true;
-  try {
-    await run(root);
-  } finally {
-    starting = false;
-  }
-}
-
-async function run(root: Root): Promise<void> {
-  try {
-    await initBackend();
-  } catch (e) {
-    const reason = e instanceof Error && e.message ? e.message : String(e);
-    console.error('Start-up failed:', e);
-    root.render(<StartupError reason={reason} onRetry={() => void start(root)} />);
-    return;
-  }
-  const table = routeTable(AppPages.routes);
-  connectRoutes(navigator, container, table);
-  connectBackButton(navigator);
-  navigator.clearAndOpen(appSettings.initialRoute);
-  root.render(
-    <StrictMode>
-      <App table={table} />
-    </StrictMode>,
-  );
-}
-
-void start(prepare());
+void afterFirstFrame().then(() => {
+  // Start-up reports a failure itself (and retries): nothing to report here.
+  initBackend().catch(() => undefined);
+  return import('./start').then((m) => m.startApp());
+});

@@ -19,6 +19,7 @@ import {
   type FileRef,
   type Filter,
   type LiveQuery,
+  sameData,
   type StoredDocument,
   type Unsubscribe,
 } from '../../platform/backend/port';
@@ -66,6 +67,33 @@ class CollectionHandle {
     return liveFrom((next, error) =>
       backend().documents.listen(this.name, query, (docs) => next(() => convert(docs)), error),
     );
+  }
+  /**
+   * A list read whose records keep their identity while their documents stay the same, so
+   * that a change redraws only what it changed; an unchanged result is the same list.
+   */
+  listenEach<T>(query: LiveQuery, convert: (doc: StoredDocument) => T): Live<T[]> {
+    return liveFrom((next, error) => {
+      let last: { docs: StoredDocument[]; records: T[] } | null = null;
+      const reuse = (docs: StoredDocument[]): T[] => {
+        const before = new Map(last?.docs.map((d, i) => [d.id, i]));
+        let same = last !== null && last.docs.length === docs.length;
+        const records = docs.map((doc, i) => {
+          const at = before.get(doc.id);
+          const prior = at === undefined ? undefined : last?.docs[at];
+          if (last && at !== undefined && prior && sameData(prior.data, doc.data)) {
+            if (at !== i) same = false;
+            return last.records[at] as T;
+          }
+          same = false;
+          return convert(doc);
+        });
+        if (same && last) return last.records;
+        last = { docs, records };
+        return records;
+      };
+      return backend().documents.listen(this.name, query, (docs) => next(() => reuse(docs)), error);
+    });
   }
   listenDocument<T>(id: string, convert: (doc: StoredDocument) => T): Live<T | null> {
     return liveFrom((next, error) =>
@@ -161,9 +189,9 @@ function firstMatch<T>(
 
 export function getDevicesStream(): Live<Device[]> {
   return forSignedInUser((uid) =>
-    deviceDB().listen(
+    deviceDB().listenEach(
       { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at') },
-      (docs) => docs.map(toDevice),
+      toDevice,
     ),
   );
 }
@@ -174,24 +202,24 @@ export function getDeviceStream(deviceId: string): Live<Device | null> {
 
 /** Every reading of the device, whoever wrote it. */
 export function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
-  return deviceDataDB().listen(
+  return deviceDataDB().listenEach(
     { where: [{ field: 'did', value: deviceId }], orderBy: newestFirst('created_at') },
-    (docs) => docs.map(toDeviceData),
+    toDeviceData,
   );
 }
 
 export function getAllDeviceDataByUserIdStream(): Live<DeviceData[]> {
   return forSignedInUser((uid) =>
-    deviceDataDB().listen(
+    deviceDataDB().listenEach(
       { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
-      (docs) => docs.map(toDeviceData),
+      toDeviceData,
     ),
   );
 }
 
 export function getDetectionByUserIdStream(category: string): Live<Detection[]> {
   return forSignedInUser((uid) =>
-    detectionDB().listen(
+    detectionDB().listenEach(
       {
         where: [
           { field: 'uid', value: uid },
@@ -199,7 +227,7 @@ export function getDetectionByUserIdStream(category: string): Live<Detection[]> 
         ],
         orderBy: newestFirst('created_at'),
       },
-      (docs) => docs.map(toDetection),
+      toDetection,
     ),
   );
 }
@@ -207,7 +235,7 @@ export function getDetectionByUserIdStream(category: string): Live<Detection[]> 
 /** The ten most recently completed requests. */
 export function getDetectionsByUserIdStream(): Live<Detection[]> {
   return forSignedInUser((uid) =>
-    detectionDB().listen(
+    detectionDB().listenEach(
       {
         where: [
           { field: 'uid', value: uid },
@@ -216,7 +244,7 @@ export function getDetectionsByUserIdStream(): Live<Detection[]> {
         orderBy: newestFirst('completed_at'),
         limit: 10,
       },
-      (docs) => docs.map(toDetection),
+      toDetection,
     ),
   );
 }

@@ -6,9 +6,26 @@
 import type { Backend } from './port';
 
 let current: Backend | null = null;
+let starting: Promise<Backend> | null = null;
 
-export async function initBackend(): Promise<Backend> {
-  if (current) return current;
+/** Creates and initialises the back end once; a failed attempt may be retried. */
+export function initBackend(): Promise<Backend> {
+  if (current) return Promise.resolve(current);
+  starting ??= create().then(
+    (b) => {
+      current = b;
+      starting = null;
+      return b;
+    },
+    (e: unknown) => {
+      starting = null;
+      throw e;
+    },
+  );
+  return starting;
+}
+
+async function create(): Promise<Backend> {
   const kind = import.meta.env.VITE_BACKEND ?? 'local';
   let created: Backend;
   if (kind === 'firebase') {
@@ -26,7 +43,6 @@ export async function initBackend(): Promise<Backend> {
     throw new Error(`Unknown VITE_BACKEND "${String(kind)}": use "local" or "firebase"`);
   }
   await created.initialize();
-  current = created;
   return created;
 }
 

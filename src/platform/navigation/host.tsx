@@ -8,6 +8,7 @@ import {
   createContext,
   Fragment,
   memo,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -18,6 +19,7 @@ import {
 import { useObservable } from '../reactive/observable';
 import type { Container, Controller, ControllerType } from './container';
 import type { ArgumentMap, Navigator, RouteEntry, StackEntry } from './navigator';
+import type { LazyView } from './lazy_view';
 import type { RouteTable } from './router';
 import { ScreenBoundary } from './screen_boundary';
 
@@ -94,6 +96,8 @@ interface RouteLayerProps {
  * visibility changes. A screen covered before its transition ends does not replay it.
  */
 const RouteLayer = memo(function RouteLayer({ entry, View, hidden, enters }: RouteLayerProps) {
+  // A screen opened again after its code failed to load tries to load it again.
+  useState(() => (View as Partial<LazyView> | undefined)?.reset?.());
   const [shown, setShown] = useState(!hidden);
   const [transition, setTransition] = useState<Transition | null>(
     enters && !hidden ? 'enter' : null,
@@ -104,32 +108,47 @@ const RouteLayer = memo(function RouteLayer({ entry, View, hidden, enters }: Rou
   }
   const { navigator } = useRouterParts();
   const goBack = useCallback(() => navigator.back(), [navigator]);
-  return (
+  const layer = {
+    position: 'absolute',
+    inset: 0,
+    display: hidden ? 'none' : 'flex',
+    flexDirection: 'column',
+    bgcolor: 'background.default',
+    overflow: 'hidden',
+  } as const;
+  // A screen whose code is still loading shows the layer's background, standing still:
+  // the screen slides in once it is there.
+  const loading = (
     <Box
       data-route={entry.route}
-      data-transition={transition ?? undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
-      onAnimationEnd={(e) => {
-        if (e.target === e.currentTarget) setTransition(null);
-      }}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: hidden ? 'none' : 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        animation: transition ? TRANSITIONS[transition] : undefined,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        overflow: 'hidden',
-      }}
-    >
-      <EntryContext.Provider value={entry}>
-        <ScreenBoundary route={entry.route} onBack={goBack}>
-          {View ? <View /> : null}
-        </ScreenBoundary>
-      </EntryContext.Provider>
-    </Box>
+      sx={layer}
+    />
+  );
+  return (
+    <Suspense fallback={loading}>
+      <Box
+        data-route={entry.route}
+        data-transition={transition ?? undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+        onAnimationEnd={(e) => {
+          if (e.target === e.currentTarget) setTransition(null);
+        }}
+        sx={{
+          ...layer,
+          animation: transition ? TRANSITIONS[transition] : undefined,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <EntryContext.Provider value={entry}>
+          <ScreenBoundary route={entry.route} onBack={goBack}>
+            {View ? <View /> : null}
+          </ScreenBoundary>
+        </EntryContext.Provider>
+      </Box>
+    </Suspense>
   );
 });
 

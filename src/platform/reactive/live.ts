@@ -2,7 +2,7 @@
  * Live<T>: a stream of values from the back end. `subscribe` delivers values and errors
  * until the returned function is called; an error does not end the stream.
  */
-import { useEffect, useState, type DependencyList } from 'react';
+import { useMemo, useState, useSyncExternalStore, type DependencyList } from 'react';
 
 export interface LiveObserver<T> {
   next(value: T): void;
@@ -50,27 +50,37 @@ export function failedLive<T>(message: string): Live<T> {
   };
 }
 
+/** One component's hold on a Live: its latest state, and who to tell when it changes. */
+function liveStore<T>(live: Live<T> | null) {
+  let state: LiveState<T> = WAITING;
+  return {
+    subscribe(changed: () => void): () => void {
+      if (!live) return () => {};
+      return live.subscribe({
+        next: (value) => {
+          // The same value again (a read that kept an unchanged result) draws nothing.
+          if (state.state === 'data' && state.value === value) return;
+          state = { state: 'data', value, error: undefined };
+          changed();
+        },
+        error: (error) => {
+          state = { state: 'error', value: undefined, error };
+          changed();
+        },
+      });
+    },
+    snapshot: (): LiveState<T> => state,
+  };
+}
+
 /**
  * Subscribes while the component is mounted. Pass a memoised Live (or one whose identity
- * is stable); a new Live starts over in the waiting state.
+ * is stable); a new Live starts over in the waiting state. A change is drawn within the
+ * task that delivered it (an external store's update), not in a later one.
  */
 export function useLive<T>(live: Live<T> | null): LiveState<T> {
-  const [snapshot, setSnapshot] = useState<{ source: Live<T> | null; state: LiveState<T> }>({
-    source: live,
-    state: WAITING,
-  });
-
-  useEffect(() => {
-    if (!live) return;
-    return live.subscribe({
-      next: (value) =>
-        setSnapshot({ source: live, state: { state: 'data', value, error: undefined } }),
-      error: (error) =>
-        setSnapshot({ source: live, state: { state: 'error', value: undefined, error } }),
-    });
-  }, [live]);
-
-  return snapshot.source === live ? snapshot.state : WAITING;
+  const store = useMemo(() => liveStore(live), [live]);
+  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {

@@ -32,6 +32,23 @@ describe('badgeDate', () => {
     expect(badgeDate(at(iso))).toEqual({ month, day });
   });
 
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Colombo', 'Pacific/Kiritimati'])(
+    'in %s, agrees with the en-US long date over a year, at every hour of the day',
+    (tz) => {
+      process.env.TZ = tz;
+      for (let h = 0; h < 366 * 24; h += 7) {
+        const ms = Date.UTC(2026, 0, 1) + h * 3_600_000;
+        const [month = '', day = ''] = new Date(ms)
+          .toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' })
+          .split(' ');
+        expect(badgeDate(Timestamp.fromMillis(ms))).toEqual({
+          month: month.slice(0, 3).toUpperCase(),
+          day: day.replace(',', ''),
+        });
+      }
+    },
+  );
+
   it('falls back to JAN 01 and says why when the time cannot be written', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(badgeDate(new Timestamp(9e15, 0))).toEqual({ month: 'JAN', day: '01' });

@@ -13,18 +13,32 @@ export interface BadgeDate {
 
 const FALLBACK = { monthName: 'January', day: '01' };
 
-const LONG_DATE = { year: 'numeric', month: 'long', day: 'numeric' } as const;
+// The en-US long month names, as the long date writes them.
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
 
 function monthAndDay(ts: Timestamp): { monthName: string; day: string } {
   try {
-    // Written in the phone's zone as it is now, so a reading late in the evening keeps
-    // its local day; a fresh call picks up a zone that changed while the app ran.
+    // Read in the phone's zone as it is now, so a reading late in the evening keeps its
+    // local day and a zone that changed while the app ran is picked up; the month and day
+    // of the long date come straight from the date, with no formatter to build per badge.
     const date = ts.toDate();
     if (Number.isNaN(date.getTime())) throw new RangeError('The time is out of range');
-    const text = date.toLocaleDateString('en-US', LONG_DATE);
-    const [monthName, day] = text.split(' ');
-    if (!monthName || !day) throw new RangeError(`Unexpected date text: ${text}`);
-    return { monthName, day: day.replace(',', '') };
+    const monthName = MONTHS[date.getMonth()];
+    if (!monthName) throw new RangeError(`No month ${date.getMonth()}`);
+    return { monthName, day: String(date.getDate()) };
   } catch (e) {
     console.error('Could not format the reading date:', e);
     return FALLBACK;

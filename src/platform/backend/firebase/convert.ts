@@ -48,32 +48,4 @@ export function fromFirestoreData(data: Record<string, unknown>): DocumentData {
   return fromFirestoreMap(data, '');
 }
 
-/** Same values, Timestamps and GeoPoints compared by value, key order ignored. */
-export function sameValue(a: DocumentValue, b: DocumentValue): boolean {
-  if (a instanceof Timestamp || b instanceof Timestamp) {
-    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
-  }
-  if (a instanceof GeoPoint || b instanceof GeoPoint) {
-    return a instanceof GeoPoint && b instanceof GeoPoint && a.isEqual(b);
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((v, i) => sameValue(v, b[i] as DocumentValue))
-    );
-  }
-  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
-    return sameData(a, b);
-  }
-  return Object.is(a, b);
-}
-
-export function sameData(a: DocumentData, b: DocumentData): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every(
-    (k) => Object.hasOwn(b, k) && sameValue(a[k] as DocumentValue, b[k] as DocumentValue),
-  );
-}
+export { sameData, sameValue } from '../port';

@@ -1,7 +1,8 @@
 /**
  * The Firebase adapter: the back-end port on Firebase Authentication, Cloud Firestore and
  * Cloud Storage. Loaded only through the dynamic import in ../index.ts, so builds for the
- * embedded back end carry none of the SDK.
+ * embedded back end carry none of the SDK. Start-up needs only Auth: Firestore
+ * (./firestore.ts) and Storage (./storage.ts) load when first used.
  *
  * The calls here stay thin; value conversion lives in convert.ts and error mapping in
  * errors.ts, both tested without a network. The tier under `*.emulator.ts` runs it against
@@ -36,37 +37,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import {
-  addDoc,
-  collection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  disableNetwork,
-  doc,
-  enableNetwork,
-  FieldPath,
-  getDocsFromServer,
-  getFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  updateDoc,
-  where,
-  type Firestore,
-  type QueryConstraint,
-} from 'firebase/firestore';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getMetadata,
-  getStorage,
-  ref,
-  uploadBytes,
-  type FirebaseStorage,
-  type StorageReference,
-} from 'firebase/storage';
-import type { FirebaseEmulators, FirebaseOptions } from '../../../firebase_options';
+import type { FirebaseOptions } from '../../../firebase_options';
 import {
   BackendError,
   type AuthService,
@@ -74,11 +45,10 @@ import {
   type Backend,
   type DocumentStore,
   type FileStore,
-  type Filter,
-  type StoredDocument,
+  type Unsubscribe,
 } from '../port';
-import { fromFirestoreData, sameData, toFirestoreData, toFirestoreValue } from './convert';
 import { toBackendError, translated } from './errors';
+import type { FirestoreParts } from './firestore';
 
 /** What a caller other than the app's start-up may choose. */
 export interface FirebaseBackendSettings {
@@ -124,31 +94,6 @@ function openAuth(app: FirebaseApp, memorySession: boolean): Auth {
     });
   } catch {
     return getAuth(app);
-  }
-}
-
-function connectEmulators(
-  emulators: FirebaseEmulators,
-  auth: Auth,
-  db: Firestore,
-  storage: FirebaseStorage,
-): void {
-  const { host } = emulators;
-  // A hot reload finds them connected already, which the SDK refuses to do twice.
-  if (!auth.emulatorConfig) {
-    connectAuthEmulator(auth, `http://${host}:${emulators.authPort}`, { disableWarnings: true });
-  }
-  try {
-    connectFirestoreEmulator(db, host, emulators.firestorePort);
-  } catch {
-    // already connected
-  }
-  if (emulators.storagePort !== null) {
-    try {
-      connectStorageEmulator(storage, host, emulators.storagePort);
-    } catch {
-      // already connected
-    }
   }
 }
 
@@ -236,148 +181,49 @@ function rawCode(e: unknown): unknown {
   return typeof e === 'object' && e !== null && 'code' in e ? e.code : undefined;
 }
 
-function equalities(filters: Filter[]): QueryConstraint[] {
-  return filters.map((f) => where(f.field, '==', f.value));
-}
-
-function createDocumentStore(db: Firestore): DocumentStore {
-  return {
-    add: (name, data) =>
-      translated(async () => (await addDoc(collection(db, name), toFirestoreData(data))).id),
-    update: (name, id, fields) =>
-      translated(() => {
-        // Keys are field names, never dotted paths into nested maps.
-        const pairs = Object.entries(fields).flatMap(([key, value]) => [
-          new FieldPath(key),
-          toFirestoreValue(value),
-        ]);
-        const [first, value, ...rest] = pairs;
-        const target = doc(db, name, id);
-        return first instanceof FieldPath
-          ? updateDoc(target, first, value, ...rest)
-          : updateDoc(target, {});
-      }),
-    delete: (name, id) => translated(() => deleteDoc(doc(db, name, id))),
-    query: (name, filters) =>
-      translated(async () => {
-        // The one-time query feeds multi-step writes (the cascade of a device's deletion):
-        // the cache may lack documents, so only the server's answer will do.
-        const snapshot = await getDocsFromServer(
-          query(collection(db, name), ...equalities(filters)),
-        );
-        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
-      }),
-    listen: (name, q, next, error) => {
-      const constraints = equalities(q.where);
-      if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
-      if (q.limit !== undefined) constraints.push(limit(q.limit));
-      const confirmed = serverConfirmed();
-      return onSnapshot(
-        query(collection(db, name), ...constraints),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          if (!confirmed.shows(snapshot.metadata.fromCache, snapshot.docChanges().length > 0)) {
-            return;
-          }
-          let docs: StoredDocument[];
-          try {
-            docs = snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
-          } catch (e) {
-            error(toBackendError(e));
-            return;
-          }
-          next(docs);
-        },
-        (e) => error(toBackendError(e)),
-      );
-    },
-    listenDocument: (name, id, next, error) => {
-      const confirmed = serverConfirmed();
-      // What was passed on last; undefined before the first snapshot and after an error.
-      let shown: StoredDocument | null | undefined;
-      return onSnapshot(
-        doc(db, name, id),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          const fromCache = snapshot.metadata.fromCache;
-          let stored: StoredDocument | null;
-          try {
-            const data = snapshot.exists() ? snapshot.data() : undefined;
-            stored = data ? { id: snapshot.id, data: fromFirestoreData(data) } : null;
-          } catch (e) {
-            if (confirmed.shows(fromCache, shown !== undefined)) {
-              shown = undefined;
-              error(toBackendError(e));
-            }
-            return;
-          }
-          const changed = shown === undefined || !sameStored(shown, stored);
-          if (!confirmed.shows(fromCache, changed)) return;
-          shown = stored;
-          next(stored);
-        },
-        (e) => error(toBackendError(e)),
-      );
-    },
-  };
-}
-
 /**
- * Which snapshots a listener passes on. The first one only once the server has answered:
- * a first snapshot from the cache alone may be empty or stale (a new listener while
- * offline), and a screen would show it as the truth. After that, every change of the
- * result; snapshots that only change metadata (a write acknowledged, the cache taking
- * over while the connection is down) are not passed on.
+ * The documents, with Firestore loaded on their first use. A listener stopped before that
+ * never starts; a failed load is reported as the call's (or the listener's) error.
  */
-function serverConfirmed(): { shows(fromCache: boolean, changed: boolean): boolean } {
-  let started = false;
-  return {
-    shows(fromCache, changed) {
-      if (!started) {
-        started = !fromCache;
-        return started;
-      }
-      return changed;
-    },
-  };
-}
-
-function sameStored(a: StoredDocument | null, b: StoredDocument | null): boolean {
-  if (a === null || b === null) return a === b;
-  return sameData(a.data, b.data);
-}
-
-function createFileStore(storage: FirebaseStorage, auth: Auth): FileStore {
-  const stored = (target: StorageReference): Promise<boolean> =>
-    getMetadata(target).then(
-      () => true,
+function deferredDocumentStore(load: () => Promise<FirestoreParts>): DocumentStore {
+  const later = <A extends unknown[]>(
+    listen: (store: DocumentStore, ...args: A) => Unsubscribe,
+    error: (e: BackendError) => void,
+    ...args: A
+  ): Unsubscribe => {
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    load().then(
+      (parts) => {
+        if (!stopped) stop = listen(parts.documents, ...args);
+      },
       (e: unknown) => {
-        if (toBackendError(e).code === 'object-not-found') return false;
-        throw e;
+        if (!stopped) error(toBackendError(e));
       },
     );
-  const alreadyThere = (path: string) =>
-    new BackendError('already-exists', `A file is already stored at ${path}`);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
+  const store = () => translated(load).then((p) => p.documents);
   return {
-    upload: (path, data, contentType) =>
-      translated(async () => {
-        const uid = auth.currentUser?.uid;
-        if (!uid) throw new BackendError('no-current-user', 'Not signed in');
-        const target = ref(storage, path);
-        // Storage overwrites silently; look first so a stored photo is never replaced. The
-        // rules refuse an overwrite too, which closes the race between look and write.
-        if (await stored(target)) throw alreadyThere(path);
-        try {
-          await uploadBytes(target, data, { contentType, customMetadata: { uid } });
-        } catch (e) {
-          if (toBackendError(e).code === 'unauthorized' && (await stored(target))) {
-            throw alreadyThere(path);
-          }
-          throw e;
-        }
-        return { path };
-      }),
-    downloadUrl: (file) => translated(() => getDownloadURL(ref(storage, file.path))),
+    add: async (name, data) => (await store()).add(name, data),
+    update: async (name, id, fields) => (await store()).update(name, id, fields),
+    delete: async (name, id) => (await store()).delete(name, id),
+    query: async (name, filters) => (await store()).query(name, filters),
+    listen: (name, q, next, error) => later((s) => s.listen(name, q, next, error), error),
+    listenDocument: (name, id, next, error) =>
+      later((s) => s.listenDocument(name, id, next, error), error),
+  };
+}
+
+/** The files, with Storage loaded on their first use. */
+function deferredFileStore(load: () => Promise<FileStore>): FileStore {
+  const store = () => translated(load);
+  return {
+    upload: async (path, data, contentType) => (await store()).upload(path, data, contentType),
+    downloadUrl: async (file) => (await store()).downloadUrl(file),
   };
 }
 
@@ -387,15 +233,38 @@ export function createFirebaseBackend(
 ): FirebaseBackend {
   const app = openApp(options, settings.appName);
   const auth = openAuth(app, settings.memorySession ?? false);
-  const db = getFirestore(app);
-  const storage = getStorage(app);
-  if (options.emulators) connectEmulators(options.emulators, auth, db, storage);
+  const emulators = options.emulators;
+  // A hot reload finds it connected already, which the SDK refuses to do twice.
+  if (emulators && !auth.emulatorConfig) {
+    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, {
+      disableWarnings: true,
+    });
+  }
+  // Auth alone decides the start; Firestore and Storage load when first used.
+  let firestore: Promise<FirestoreParts> | null = null;
+  const loadFirestore = () =>
+    (firestore ??= import('./firestore').then(
+      (m) => m.openFirestore(app, emulators),
+      (e: unknown) => {
+        firestore = null;
+        throw e;
+      },
+    ));
+  let storage: Promise<FileStore> | null = null;
+  const loadStorage = () =>
+    (storage ??= import('./storage').then(
+      (m) => m.openStorage(app, auth, emulators),
+      (e: unknown) => {
+        storage = null;
+        throw e;
+      },
+    ));
   return {
     initialize: () => translated(() => auth.authStateReady()),
     auth: createAuthService(auth),
-    documents: createDocumentStore(db),
-    files: createFileStore(storage, auth),
-    setOnline: (online) => translated(() => (online ? enableNetwork(db) : disableNetwork(db))),
+    documents: deferredDocumentStore(loadFirestore),
+    files: deferredFileStore(loadStorage),
+    setOnline: async (online) => (await translated(loadFirestore)).setOnline(online),
     close: () => deleteApp(app),
   };
 }

@@ -6,7 +6,6 @@
  * `initialize()` restores it without the network. Identical listeners share one
  * subscription on the wire; a listener that joins late gets the last snapshot at once.
  */
-import { z } from 'zod';
 import {
   BackendError,
   type AuthService,
@@ -27,17 +26,17 @@ import { Link, UNAVAILABLE, type WebSocketConstructor, type WireListen } from '.
 import {
   decodeData,
   encodeData,
-  errorResponseSchema,
-  fileResponseSchema,
-  fileUrlResponseSchema,
   HTTP,
   ProtocolError,
   queryKey,
-  sessionResponseSchema,
-  userResponseSchema,
+  readErrorAnswer,
+  readFileAnswer,
+  readFileUrlAnswer,
+  readSession,
+  readUserAnswer,
   type ServerMessage,
   type WireUser,
-} from './protocol';
+} from './wire';
 
 export type { WebSocketConstructor, WebSocketLike } from './link';
 
@@ -78,7 +77,7 @@ export function preferencesStorage(): KeyValueStorage {
   };
 }
 
-const anything = z.unknown();
+const anything = (v: unknown): unknown => v;
 const TOKEN_REJECTED = new Set(['invalid-user-token', 'user-token-expired']);
 
 function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
@@ -207,7 +206,7 @@ class LocalBackend implements Backend {
       }
       if (text === null) return;
       try {
-        const parsed = sessionResponseSchema.parse(JSON.parse(text));
+        const parsed = readSession(JSON.parse(text));
         this.token = parsed.token;
         this.user = { ...parsed.user };
       } catch {
@@ -250,11 +249,11 @@ class LocalBackend implements Backend {
     );
   }
 
-  private async http<T extends z.ZodType>(
+  private async http<T>(
     path: string,
     init: { body?: unknown; raw?: Blob; contentType?: string; method?: string; auth?: boolean },
-    schema: T,
-  ): Promise<z.infer<T>> {
+    read: (json: unknown) => T,
+  ): Promise<T> {
     const headers: Record<string, string> = {};
     const token = this.token;
     if (init.auth) {
@@ -285,19 +284,20 @@ class LocalBackend implements Backend {
       // checked below
     }
     if (!res.ok) {
-      const err = errorResponseSchema.safeParse(json);
-      const e = err.success
-        ? new BackendError(err.data.error.code, err.data.error.message)
+      const named = readErrorAnswer(json);
+      const e = named
+        ? new BackendError(named.code, named.message)
         : new BackendError('internal', `The back end answered ${res.status}.`);
       if (init.auth && token === this.token && e.code && TOKEN_REJECTED.has(e.code)) {
         this.dropSession();
       }
       throw e;
     }
-    const parsed = schema.safeParse(json);
-    if (!parsed.success)
+    try {
+      return read(json);
+    } catch {
       throw new BackendError('internal', 'The back end gave a malformed answer.');
-    return parsed.data;
+    }
   }
 
   private signedIn(): AuthUser {
@@ -308,12 +308,12 @@ class LocalBackend implements Backend {
   readonly auth: AuthService = {
     currentUser: () => (this.user ? { ...this.user } : null),
     signIn: async (email, password) => {
-      const r = await this.http(HTTP.signIn, { body: { email, password } }, sessionResponseSchema);
+      const r = await this.http(HTTP.signIn, { body: { email, password } }, readSession);
       await this.remember(r.token, r.user);
       return { ...r.user };
     },
     createAccount: async (email, password) => {
-      const r = await this.http(HTTP.signUp, { body: { email, password } }, sessionResponseSchema);
+      const r = await this.http(HTTP.signUp, { body: { email, password } }, readSession);
       await this.remember(r.token, r.user);
       return { ...r.user };
     },
@@ -322,7 +322,7 @@ class LocalBackend implements Backend {
       const r = await this.http(
         HTTP.profile,
         { body: { displayName: name }, auth: true },
-        userResponseSchema,
+        readUserAnswer,
       );
       if (this.user?.uid === r.user.uid) await this.remember(this.token, r.user);
     },
@@ -338,7 +338,7 @@ class LocalBackend implements Backend {
       const r = await this.http(
         HTTP.reauthenticate,
         { body: { email, password }, auth: true },
-        userResponseSchema,
+        readUserAnswer,
       );
       if (this.user?.uid === r.user.uid) await this.remember(this.token, r.user);
     },
@@ -450,7 +450,7 @@ class LocalBackend implements Backend {
       const r = await this.http(
         `${HTTP.files}/${encoded}`,
         { raw: data, contentType, method: 'PUT', auth: true },
-        fileResponseSchema,
+        readFileAnswer,
       );
       return { path: r.path };
     },
@@ -458,7 +458,7 @@ class LocalBackend implements Backend {
       const r = await this.http(
         HTTP.fileUrl,
         { body: { path: ref.path }, auth: true },
-        fileUrlResponseSchema,
+        readFileUrlAnswer,
       );
       return r.url;
     },

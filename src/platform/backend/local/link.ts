@@ -14,12 +14,12 @@ import {
   BEHIND_CLOSE,
   MAX_MESSAGE_BYTES,
   parseJson,
-  serverMessageSchema,
+  readServerMessage,
   SESSION_ENDED_CLOSE,
   WS_PATH,
   type ServerMessage,
   type WireUser,
-} from './protocol';
+} from './wire';
 
 /** The part of the WebSocket interface the link uses (the browser's, or `ws`'s). */
 export interface WebSocketLike {
@@ -245,9 +245,7 @@ export class Link {
         this.deliverSnapshot(fast);
         return;
       }
-      const parsed = serverMessageSchema.safeParse(raw);
-      if (!parsed.success) throw new Error(parsed.error.message);
-      message = parsed.data;
+      message = readServerMessage(raw);
     } catch (e) {
       console.error('Ignored a malformed message from the back end:', e);
       return;

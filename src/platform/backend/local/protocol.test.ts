@@ -1,6 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocumentData } from '../port';
-import { clientMessageSchema, decodeData, encodeData, ProtocolError, queryKey } from './protocol';
+import type { z } from 'zod';
+import {
+  clientMessageSchema,
+  decodeData,
+  encodeData,
+  errorResponseSchema,
+  fileResponseSchema,
+  fileUrlResponseSchema,
+  ProtocolError,
+  queryKey,
+  readErrorAnswer,
+  readFileAnswer,
+  readFileUrlAnswer,
+  readServerMessage,
+  readSession,
+  readUserAnswer,
+  serverMessageSchema,
+  sessionResponseSchema,
+  userResponseSchema,
+} from './protocol';
 
 describe('typed values on the wire', () => {
   it('round-trips every value type', () => {
@@ -108,5 +127,92 @@ describe('messages', () => {
     expect(queryKey('devices', { where: [], limit: 6 })).not.toBe(
       queryKey('devices', { where: [] }),
     );
+  });
+});
+
+// The app reads the server's messages with hand-written checks; they must take and refuse
+// exactly what the schemas do, and give the same result.
+describe("the app's checks agree with the schemas", () => {
+  const user = { uid: 'u1', email: 'a@b.c', displayName: null, emailVerified: true };
+  const doc = { id: 'd1', data: { name: 'x', n: 1 } };
+  const messages: unknown[] = [
+    { type: 'welcome', user },
+    { type: 'welcome', user: null },
+    { type: 'welcome', user: { ...user, extra: 1 } },
+    { type: 'welcome', user: { ...user, emailVerified: 'yes' } },
+    { type: 'welcome' },
+    { type: 'session-ended', code: 'revoked', message: 'Signed out' },
+    { type: 'session-ended', code: 'revoked' },
+    { type: 'ok', rid: 3 },
+    { type: 'ok', rid: 3, id: 'new-id', extra: true },
+    { type: 'ok', rid: 1.5 },
+    { type: 'ok', rid: -1 },
+    { type: 'ok', rid: 3, id: 7 },
+    { type: 'docs', rid: 2, docs: [doc], more: true },
+    { type: 'docs', rid: 2, docs: [] },
+    { type: 'docs', rid: 2, docs: [doc], more: false },
+    { type: 'docs', rid: 2, docs: [{ id: 'd', data: [] }] },
+    { type: 'docs', rid: 2, docs: [{ id: 'd' }] },
+    { type: 'pong', rid: 9 },
+    { type: 'pong' },
+    { type: 'error', code: 'bad', message: 'Bad' },
+    { type: 'error', rid: 1, sid: 2, code: 'bad', message: 'Bad' },
+    { type: 'error', rid: 'x', code: 'bad', message: 'Bad' },
+    { type: 'error', message: 'Bad' },
+    { type: 'snapshot', sid: 4, docs: [doc] },
+    { type: 'snapshot', sid: 4, docs: [doc], more: true },
+    { type: 'snapshot', docs: [] },
+    { type: 'documentSnapshot', sid: 4, doc },
+    { type: 'documentSnapshot', sid: 4, doc: null },
+    { type: 'documentSnapshot', sid: 4, doc: { id: 1, data: {} } },
+    { type: 'documentSnapshot', sid: 4 },
+    { type: 'unknown', rid: 1 },
+    { rid: 1 },
+    [],
+    null,
+    'welcome',
+  ];
+  const read = (f: () => unknown) => {
+    try {
+      return { ok: true, value: f() };
+    } catch (e) {
+      expect(e).toBeInstanceOf(ProtocolError);
+      return { ok: false };
+    }
+  };
+  const viaSchema = (schema: z.ZodType, v: unknown) => {
+    const r = schema.safeParse(v);
+    return r.success ? { ok: true, value: r.data } : { ok: false };
+  };
+
+  it.each(messages.map((m) => [m]))('server message %j', (m) => {
+    expect(read(() => readServerMessage(m))).toEqual(viaSchema(serverMessageSchema, m));
+  });
+
+  const answers: [(v: unknown) => unknown, z.ZodType, unknown][] = [
+    [readSession, sessionResponseSchema, { token: 't', user }],
+    [readSession, sessionResponseSchema, { token: 't', user, extra: 1 }],
+    [readSession, sessionResponseSchema, { token: 5, user }],
+    [readSession, sessionResponseSchema, { token: 't', user: { ...user, uid: null } }],
+    [readUserAnswer, userResponseSchema, { user }],
+    [readUserAnswer, userResponseSchema, { user: null }],
+    [readFileAnswer, fileResponseSchema, { path: 'images/a.jpg' }],
+    [readFileAnswer, fileResponseSchema, {}],
+    [readFileUrlAnswer, fileUrlResponseSchema, { url: 'http://x/y' }],
+    [readFileUrlAnswer, fileUrlResponseSchema, null],
+  ];
+  it.each(answers)('HTTP answer %#', (reader, schema, v) => {
+    expect(read(() => reader(v))).toEqual(viaSchema(schema, v));
+  });
+
+  it.each([
+    [{ error: { code: 'not-found', message: 'No such thing' } }, true],
+    [{ error: { code: 'not-found' } }, false],
+    [{ error: 'nope' }, false],
+    [null, false],
+  ])('error answer %j', (v, ok) => {
+    const r = viaSchema(errorResponseSchema, v);
+    expect(r.ok).toBe(ok);
+    expect(readErrorAnswer(v)).toEqual(ok ? (r.value as { error: unknown }).error : null);
   });
 });

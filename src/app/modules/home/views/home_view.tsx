@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
@@ -70,12 +70,24 @@ function readingKeys(readings: readonly DeviceData[]): string[] {
   });
 }
 
-/** A reading named live from its own device's document (identical reads share one). */
-function ReadingRow({ reading, controller }: { reading: DeviceData; controller: HomeController }) {
+/**
+ * A reading named live from its own device's document (identical reads share one).
+ * Memoised: the data service keeps an unchanged reading the same object, so a change
+ * redraws only its own row.
+ */
+const ReadingRow = memo(function ReadingRow({
+  reading,
+  controller,
+}: {
+  reading: DeviceData;
+  controller: HomeController;
+}) {
   const device = useLiveQuery(() => controller.device(reading.did), [controller, reading.did]);
   const name = device.state === 'data' ? device.value?.name : undefined;
   return <NpkItem reading={reading} deviceName={name} onOpen={controller.openDevice} />;
-}
+});
+
+const LIST_STYLE = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
 function ReadingsList({
   readings,
@@ -87,20 +99,37 @@ function ReadingsList({
   const shown = readings.slice(0, READINGS_SHOWN);
   const keys = readingKeys(shown);
   return (
-    <Box component="ul" aria-label="Recent NPK" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <ul aria-label="Recent NPK" style={LIST_STYLE}>
       {shown.map((r, i) => (
-        <Box component="li" key={keys[i]}>
+        <li key={keys[i]}>
           <ReadingRow reading={r} controller={controller} />
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
+  );
+}
+
+// Each live section holds its own state, so a change redraws that section, not the screen.
+function DevicesSection({ controller }: { controller: HomeController }) {
+  const devices = useLive(controller.devices);
+  return (
+    <LiveSection live={devices} emptyText="No Devices!">
+      {(list) => <DevicesRow devices={list} onOpen={controller.openDevice} />}
+    </LiveSection>
+  );
+}
+
+function ReadingsSection({ controller }: { controller: HomeController }) {
+  const readings = useLive(controller.readings);
+  return (
+    <LiveSection live={readings}>
+      {(list) => <ReadingsList readings={list} controller={controller} />}
+    </LiveSection>
   );
 }
 
 export function HomeView() {
   const controller = useController(HomeController);
-  const devices = useLive(controller.devices);
-  const readings = useLive(controller.readings);
   const openSuggestions = controller.openSuggestions;
   return (
     <MainScreenFrame current="/home" extendBody>
@@ -131,13 +160,9 @@ export function HomeView() {
           </Button>,
         )}
       </Box>
-      <LiveSection live={devices} emptyText="No Devices!">
-        {(list) => <DevicesRow devices={list} onOpen={controller.openDevice} />}
-      </LiveSection>
+      <DevicesSection controller={controller} />
       <Box sx={{ mt: 2, mb: 0.5 }}>{dashBoardSubTitle('Recent NPK')}</Box>
-      <LiveSection live={readings}>
-        {(list) => <ReadingsList readings={list} controller={controller} />}
-      </LiveSection>
+      <ReadingsSection controller={controller} />
       <Box sx={{ height: BOTTOM_CLEARANCE }} />
     </MainScreenFrame>
   );

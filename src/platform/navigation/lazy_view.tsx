@@ -1,0 +1,68 @@
+/**
+ * A screen whose code loads when it is first shown (or preloaded), so that start-up loads
+ * only what the first screen needs. The host shows it inside Suspense, over the layer's
+ * own background, until its code is there. A load that fails shows in the screen's layer
+ * like any failure of a screen; opening the screen again (the host calls `reset`) tries
+ * again.
+ */
+import { use, type ComponentType, type ReactNode } from 'react';
+
+export type LazyView = (() => ReactNode) & {
+  displayName?: string;
+  /** Starts loading the screen's code, if it is not loaded or loading yet. */
+  preload(): Promise<unknown>;
+  /** Forgets a failed load, so that the next showing tries again. */
+  reset(): void;
+};
+
+/** `lazyView(() => import('../modules/x/views/x_view'), 'XView')`: the route's view, lazily. */
+export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyView {
+  let loading: Promise<ComponentType> | null = null;
+  const preload = (): Promise<ComponentType> => {
+    if (loading) return loading;
+    const started: Promise<ComponentType> = load().then(
+      (m) => {
+        const view = m[name];
+        if (typeof view !== 'function' && (typeof view !== 'object' || view === null)) {
+          throw new Error(`The screen's module has no ${String(name)}`);
+        }
+        // Marked as React's `use` reads a settled promise, so that a screen loaded
+        // beforehand is drawn at once, without suspending.
+        Object.assign(started, { status: 'fulfilled', value: view });
+        return view as ComponentType;
+      },
+      (e: unknown) => {
+        // Kept until the screen is opened again (reset), so that this opening shows it.
+        Object.assign(started, { status: 'rejected', reason: e });
+        throw e;
+      },
+    );
+    loading = started;
+    return started;
+  };
+  const reset = (): void => {
+    if ((loading as { status?: string } | null)?.status === 'rejected') loading = null;
+  };
+  function Lazy() {
+    const View = use(preload());
+    return <View />;
+  }
+  Lazy.displayName = `Lazy(${String(name)})`;
+  return Object.assign(Lazy, { preload, reset });
+}
+
+function isLazy(view: ComponentType): view is LazyView {
+  return typeof (view as Partial<LazyView>).preload === 'function';
+}
+
+/** Starts loading the code of every lazy screen given, once the page is idle. */
+export function preloadViews(views: readonly ComponentType[]): void {
+  const start = () => {
+    for (const view of views.filter(isLazy)) {
+      // A failure shows when the screen is opened, which tries again.
+      view.preload().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 500 });
+  else setTimeout(start, 50);
+}

@@ -1,0 +1,62 @@
+/**
+ * Start-up, after the page's own splash is drawn (main.tsx): prepare, wait for the back end
+ * (its initialisation restores the remembered session), then start the app on /splash. A
+ * failed initialisation shows its reason and a way to try again instead of a blank page.
+ */
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { App, appSettings } from './app/App';
+import { AppPages } from './app/routes/app_pages';
+import { navigator, container } from './app/routes/navigation';
+import { StartupError } from './app/StartupError';
+import { initBackend } from './platform/backend';
+import { connectBackButton } from './platform/navigation/back_button';
+import { preloadViews } from './platform/navigation/lazy_view';
+import { connectRoutes, routeTable } from './platform/navigation/router';
+
+function prepare(): Root {
+  document.title = appSettings.title;
+  document.documentElement.lang = appSettings.locale;
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  return createRoot(element);
+}
+
+let starting = false;
+
+/** Runs one start at a time, so quick taps on Retry start the app once. */
+async function start(root: Root): Promise<void> {
+  if (starting) return;
+  starting = true;
+  try {
+    await run(root);
+  } finally {
+    starting = false;
+  }
+}
+
+async function run(root: Root): Promise<void> {
+  try {
+    await initBackend();
+  } catch (e) {
+    const reason = e instanceof Error && e.message ? e.message : String(e);
+    console.error('Start-up failed:', e);
+    root.render(<StartupError reason={reason} onRetry={() => void start(root)} />);
+    return;
+  }
+  const table = routeTable(AppPages.routes);
+  connectRoutes(navigator, container, table);
+  connectBackButton(navigator);
+  navigator.clearAndOpen(appSettings.initialRoute);
+  root.render(
+    <StrictMode>
+      <App table={table} />
+    </StrictMode>,
+  );
+  // The other screens' code, while the splash shows, so that none waits when opened.
+  preloadViews(AppPages.routes.map((r) => r.view));
+}
+
+export function startApp(): void {
+  void start(prepare());
+}
