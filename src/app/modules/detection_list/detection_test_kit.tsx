@@ -9,6 +9,7 @@ import { setBackend } from '../../../platform/backend';
 import { newDetection } from '../../../platform/backend/contract';
 import { Timestamp, type DocumentData } from '../../../platform/backend/port';
 import { NavigatorHost } from '../../../platform/navigation/host';
+import type { LazyView } from '../../../platform/navigation/lazy_view';
 import { connectRoutes, routeTable } from '../../../platform/navigation/router';
 import { noticeQueue } from '../../../platform/notices/notice';
 import { FakeBackend } from '../../db/fake_backend';
@@ -67,6 +68,12 @@ export function freshBackend(): FakeBackend {
 
 /** Opens `routes` in turn (the first clears the stack) and draws the app's screens. */
 export async function openScreens(...routes: [string, unknown?][]): Promise<void> {
+  // The screens' code first, as the app preloads it, so nothing waits in a suspense.
+  await Promise.all(
+    AppPages.routes
+      .filter((r) => MINE.has(r.name))
+      .map((r) => (r.view as Partial<LazyView>).preload?.()),
+  );
   const open = navigator.open as (route: string, argument?: unknown) => boolean;
   act(() => {
     navigator.clearAndOpen('/home');
