@@ -4,7 +4,9 @@
  * and the day without a leading zero. A time that cannot be written falls back to
  * January 01, with the failure printed.
  */
-import type { Timestamp } from '../../../platform/backend/port';
+import type { DeviceData } from '../../model/device_data';
+
+type Timestamp = DeviceData['createdAt'];
 
 export interface BadgeDate {
   readonly month: string;

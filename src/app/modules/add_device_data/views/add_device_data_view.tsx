@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useController } from '../../../../platform/navigation/host';
-import { primaryColor } from '../../../core/constant';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { InputField } from '../../../core/widget/inputs';
+import { SaveButton } from '../../../core/widget/save_button';
 import { AddDeviceDataController } from '../controllers/add_device_data_controller';
 
 export function AddDeviceDataView() {
@@ -27,21 +26,7 @@ export function AddDeviceDataView() {
             <InputField key={label} buffer={buffer} label={label} keyboard="number" />
           ))}
           {/* No busy state: every tap starts its own save. */}
-          <ButtonBase
-            onClick={() => void controller.save()}
-            sx={{
-              width: '100%',
-              height: 50,
-              borderRadius: '8px',
-              bgcolor: primaryColor,
-              color: '#fff',
-              fontFamily: 'Poppins',
-              fontWeight: 700,
-              fontSize: 16,
-            }}
-          >
-            Save
-          </ButtonBase>
+          <SaveButton onTap={() => void controller.save()} />
         </Box>
       </Box>
     </>
