@@ -15,9 +15,13 @@ const STARTUP_MODULES = [
 ];
 
 function preloadStartup(): Plugin {
+  let base = '/';
   return {
     name: 'tillora-preload-startup',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -36,7 +40,6 @@ function preloadStartup(): Plugin {
             add(c.fileName);
           }
         }
-        const base = ctx.server?.config.base ?? '/';
         const tags = [...wanted]
           .filter((f) => !html.includes(`/${f}"`))
           .map((f) => ({

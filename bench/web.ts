@@ -13,7 +13,8 @@
  *     builds; this is at least what loads before the first paint.
  *
  * It reports; it never fails a build. ROUNDS (default 9) and TRIALS (default 40) set the
- * number of page loads per build and of writes per kind and throttling.
+ * number of page loads per build and of writes per kind and throttling; BENCH_DATA_DIR
+ * where the back end keeps its data.
  */
 import fs from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -519,7 +520,12 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
 async function main(): Promise<void> {
   const chromiumPath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-bench-web-'));
-  const server = await startTestServer();
+  // BENCH_DATA_DIR: a parent directory for the back end's data (say, a RAM disk, to leave
+  // the disk's flush out of the figures); by default the system's temporary directory.
+  const parent = process.env.BENCH_DATA_DIR;
+  const server = await startTestServer(
+    parent ? { dataDir: fs.mkdtempSync(path.join(parent, 'tillora-bench-')) } : {},
+  );
   const servers: http.Server[] = [];
   let browser: Browser | null = null;
   try {
@@ -672,6 +678,7 @@ async function main(): Promise<void> {
     await browser?.close();
     for (const s of servers) s.close();
     await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
     if (process.env.BENCH_KEEP) console.log(`Builds kept in ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }

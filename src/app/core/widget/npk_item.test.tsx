@@ -42,4 +42,19 @@ describe('NpkItem', () => {
     await userEvent.click(screen.getByRole('button'));
     expect(onOpen).toHaveBeenCalledWith('d1');
   });
+
+  it('shows a changed reading on the same row, and opens the device it names', async () => {
+    const onOpen = vi.fn();
+    const first = reading('d1');
+    const { rerender } = render(
+      <NpkItem reading={first} deviceName="North Plot" onOpen={onOpen} />,
+    );
+    const later = { ...first, did: 'd2', nitrogen: '12', createdAt: Timestamp.fromMillis(NOW) };
+    rerender(<NpkItem reading={later} deviceName="North Plot" onOpen={onOpen} />);
+    expect(screen.getByLabelText('Nitrogen')).toHaveTextContent('12');
+    expect(screen.getByLabelText('Potassium')).toHaveTextContent('030');
+    expect(screen.getByText('a moment ago')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button'));
+    expect(onOpen).toHaveBeenCalledWith('d2');
+  });
 });

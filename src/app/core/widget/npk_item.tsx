@@ -5,7 +5,17 @@
  */
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type CSSProperties } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type HTMLAttributes,
+  type Ref,
+} from 'react';
+import { Observable, type Readable } from '../../../platform/reactive/observable';
 import type { DeviceData } from '../../model/device_data';
 import { primaryColor } from '../constant';
 import { relativeTime } from '../relative_time';
@@ -78,22 +88,44 @@ export function readingDeviceName(name: string | null | undefined): string {
   return name ? name : UNKNOWN_DEVICE_NAME;
 }
 
-const NutrientBox = memo(function NutrientBox({ label, value }: { label: string; value: string }) {
-  return (
-    <Tooltip title={label}>
-      <div style={styles.value}>{value}</div>
-    </Tooltip>
+/** One field of the row's reading, read so that only a change of that field redraws. */
+function useField<K extends keyof DeviceData>(cell: Readable<DeviceData>, field: K): DeviceData[K] {
+  return useSyncExternalStore(
+    (l) => cell.subscribe(l),
+    () => cell.value[field],
+    () => cell.value[field],
   );
-});
+}
 
-const DateBadge = memo(function DateBadge({ month, day }: { month: string; day: string }) {
+type ValueProps = HTMLAttributes<HTMLDivElement> & {
+  cell: Readable<DeviceData>;
+  field: 'nitrogen' | 'phosphorus' | 'potassium';
+  ref?: Ref<HTMLDivElement>;
+};
+
+/** A nutrient's value; the tooltip around it passes its own props and ref through. */
+function NutrientValue({ cell, field, ref, ...props }: ValueProps) {
+  const value = useField(cell, field);
+  return (
+    <div ref={ref} {...props} style={styles.value}>
+      {value}
+    </div>
+  );
+}
+
+function RowBadge({ cell }: { cell: Readable<DeviceData> }) {
+  const { month, day } = badgeDate(useField(cell, 'createdAt'));
   return (
     <div aria-label={`${month} ${day}`} style={styles.badge}>
       <p style={styles.month}>{month}</p>
       <p style={styles.day}>{day}</p>
     </div>
   );
-});
+}
+
+function RowAge({ cell, now }: { cell: Readable<DeviceData>; now: number }) {
+  return <p style={styles.ago}>{relativeTime(useField(cell, 'createdAt'), now)}</p>;
+}
 
 interface NpkItemProps {
   reading: DeviceData;
@@ -103,22 +135,40 @@ interface NpkItemProps {
   onOpen: (deviceId: string) => void;
 }
 
+/**
+ * The button, its tooltips and layout are made once per row (and again only for a new
+ * name, callback or clock tick); a changed reading reaches just the texts it changes,
+ * through the row's own cell, so no MUI component redraws for a new value.
+ */
 export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: NpkItemProps) {
   const name = readingDeviceName(deviceName);
   const now = useNow();
-  const { month, day } = badgeDate(reading.createdAt);
-  return (
-    <ButtonBase onClick={() => onOpen(reading.did)} sx={rowSx}>
-      <DateBadge month={month} day={day} />
-      <div style={styles.middle}>
-        <p style={styles.name}>{name}</p>
-        <p style={styles.ago}>{relativeTime(reading.createdAt, now)}</p>
-      </div>
-      <div style={styles.values}>
-        <NutrientBox label="Nitrogen" value={reading.nitrogen} />
-        <NutrientBox label="Phosphorus" value={reading.phosphorus} />
-        <NutrientBox label="Potassium" value={reading.potassium} />
-      </div>
-    </ButtonBase>
+  const [cell] = useState(() => new Observable(reading));
+  // Before the browser paints, so the new values show in the same frame.
+  useLayoutEffect(() => {
+    cell.update(() => reading);
+  }, [cell, reading]);
+  return useMemo(
+    () => (
+      <ButtonBase onClick={() => onOpen(cell.value.did)} sx={rowSx}>
+        <RowBadge cell={cell} />
+        <div style={styles.middle}>
+          <p style={styles.name}>{name}</p>
+          <RowAge cell={cell} now={now} />
+        </div>
+        <div style={styles.values}>
+          <Tooltip title="Nitrogen">
+            <NutrientValue cell={cell} field="nitrogen" />
+          </Tooltip>
+          <Tooltip title="Phosphorus">
+            <NutrientValue cell={cell} field="phosphorus" />
+          </Tooltip>
+          <Tooltip title="Potassium">
+            <NutrientValue cell={cell} field="potassium" />
+          </Tooltip>
+        </div>
+      </ButtonBase>
+    ),
+    [cell, name, now, onOpen],
   );
 });
