@@ -1,0 +1,172 @@
+/**
+ * What every part of the data service shares: the collections, live reads over one
+ * listener, the signed-in user, and writes that answer a message instead of throwing.
+ */
+import { backend } from '../../platform/backend';
+import {
+  isBackendError,
+  sameData,
+  type DocumentData,
+  type Filter,
+  type LiveQuery,
+  type StoredDocument,
+  type Unsubscribe,
+} from '../../platform/backend/port';
+import { failedLive, type Live, type LiveObserver } from '../../platform/reactive/live';
+
+/** Absent on success; the failure's message otherwise. */
+export type WriteResult = string | undefined;
+
+export const NOT_SIGNED_IN = 'Not signed in';
+
+/** One collection of the back end that is current when a call is made. */
+export class CollectionHandle {
+  constructor(readonly name: string) {}
+
+  add(data: DocumentData): Promise<string> {
+    return backend().documents.add(this.name, data);
+  }
+  update(id: string, fields: DocumentData): Promise<void> {
+    return backend().documents.update(this.name, id, fields);
+  }
+  delete(id: string): Promise<void> {
+    return backend().documents.delete(this.name, id);
+  }
+  query(where: Filter[]): Promise<StoredDocument[]> {
+    return backend().documents.query(this.name, where);
+  }
+  listen<T>(query: LiveQuery, convert: (docs: StoredDocument[]) => T): Live<T> {
+    return liveFrom((next, error) =>
+      backend().documents.listen(this.name, query, (docs) => next(() => convert(docs)), error),
+    );
+  }
+  /**
+   * A list read whose records keep their identity while their documents stay the same, so
+   * that a change redraws only what it changed; an unchanged result is the same list.
+   */
+  listenEach<T>(query: LiveQuery, convert: (doc: StoredDocument) => T): Live<T[]> {
+    return liveFrom((next, error) => {
+      let last: { docs: StoredDocument[]; records: T[] } | null = null;
+      const reuse = (docs: StoredDocument[]): T[] => {
+        const before = new Map(last?.docs.map((d, i) => [d.id, i]));
+        let same = last !== null && last.docs.length === docs.length;
+        const records = docs.map((doc, i) => {
+          const at = before.get(doc.id);
+          const prior = at === undefined ? undefined : last?.docs[at];
+          if (last && at !== undefined && prior && sameData(prior.data, doc.data)) {
+            if (at !== i) same = false;
+            return last.records[at] as T;
+          }
+          same = false;
+          return convert(doc);
+        });
+        if (same && last) return last.records;
+        last = { docs, records };
+        return records;
+      };
+      return backend().documents.listen(this.name, query, (docs) => next(() => reuse(docs)), error);
+    });
+  }
+  listenDocument<T>(id: string, convert: (doc: StoredDocument) => T): Live<T | null> {
+    return liveFrom((next, error) =>
+      backend().documents.listenDocument(
+        this.name,
+        id,
+        (doc) => next(() => (doc ? convert(doc) : null)),
+        error,
+      ),
+    );
+  }
+}
+
+export const devicesCollection = new CollectionHandle('devices');
+export const readingsCollection = new CollectionHandle('device_data');
+export const detectionsCollection = new CollectionHandle('detections');
+
+export function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/**
+ * A Live over one back-end listener. `next` takes the conversion as a thunk so that a
+ * document that fails to convert becomes an error of this snapshot only.
+ */
+function liveFrom<T>(
+  start: (next: (value: () => T) => void, error: (e: Error) => void) => Unsubscribe,
+): Live<T> {
+  return {
+    subscribe(observer: LiveObserver<T>) {
+      const next = (value: () => T): void => {
+        let converted: T;
+        try {
+          converted = value();
+        } catch (e) {
+          observer.error(asError(e));
+          return;
+        }
+        observer.next(converted);
+      };
+      try {
+        return start(next, (e) => observer.error(e));
+      } catch (e) {
+        // The back end refused to start the listener at all (not initialised, for one).
+        const failure = asError(e);
+        const timer = setTimeout(() => observer.error(failure), 0);
+        return () => clearTimeout(timer);
+      }
+    },
+  };
+}
+
+export function signedInUid(): string | null {
+  return backend().auth.currentUser()?.uid ?? null;
+}
+
+/** A user-scoped Live: the user id is read when the stream is asked for. */
+export function forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T> {
+  let uid: string | null;
+  try {
+    uid = signedInUid();
+  } catch (e) {
+    return failedLive(asError(e).message);
+  }
+  return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
+}
+
+export const newestFirst = (field: string) => ({ field, direction: 'desc' as const });
+
+/** Only the first match is converted: a later one never spoils the answer. */
+export function firstMatch<T>(
+  db: CollectionHandle,
+  filter: Filter,
+  convert: (doc: StoredDocument) => T,
+): Live<T | null> {
+  return db.listen({ where: [filter] }, (docs) => (docs[0] ? convert(docs[0]) : null));
+}
+
+export interface WriteRule {
+  fallback: string;
+  /** Whether a back-end error's own message is shown instead of the fallback. */
+  passMessage: boolean;
+}
+
+export async function write(rule: WriteRule, run: () => Promise<unknown>): Promise<WriteResult> {
+  try {
+    await run();
+    return undefined;
+  } catch (e) {
+    return rule.passMessage && isBackendError(e) && e.text !== undefined ? e.text : rule.fallback;
+  }
+}
+
+/** A write that shows the back end's own message, or `fallback` without one. */
+export const passing = (fallback: string): WriteRule => ({ fallback, passMessage: true });
+
+/** A write that says only "Error", whatever went wrong (the device and reading forms). */
+export const PLAIN_ERROR: WriteRule = { fallback: 'Error', passMessage: false };
+
+export function requireUid(): string {
+  const uid = signedInUid();
+  if (uid === null) throw new Error(NOT_SIGNED_IN);
+  return uid;
+}

@@ -1,0 +1,113 @@
+/** Detection requests: the user's lists, the photo upload with its request, deletion. */
+import { backend } from '../../platform/backend';
+import {
+  isBackendError,
+  Timestamp,
+  type FileRef,
+  type StoredDocument,
+} from '../../platform/backend/port';
+import type { Live } from '../../platform/reactive/live';
+import { detectionFromDocument, detectionToDocument, type Detection } from '../model/detections';
+import {
+  detectionsCollection,
+  forSignedInUser,
+  newestFirst,
+  passing,
+  requireUid,
+  write,
+  type WriteResult,
+} from './collections';
+
+const toDetection = (doc: StoredDocument): Detection => detectionFromDocument(doc.id, doc.data);
+
+export function getDetectionByUserIdStream(category: string): Live<Detection[]> {
+  return forSignedInUser((uid) =>
+    detectionsCollection.listenEach(
+      {
+        where: [
+          { field: 'uid', value: uid },
+          { field: 'category', value: category },
+        ],
+        orderBy: newestFirst('created_at'),
+      },
+      toDetection,
+    ),
+  );
+}
+
+/** The ten most recently completed requests. */
+export function getDetectionsByUserIdStream(): Live<Detection[]> {
+  return forSignedInUser((uid) =>
+    detectionsCollection.listenEach(
+      {
+        where: [
+          { field: 'uid', value: uid },
+          { field: 'status', value: 'COMPLETED' },
+        ],
+        orderBy: newestFirst('completed_at'),
+        limit: 10,
+      },
+      toDetection,
+    ),
+  );
+}
+
+/** How many later milliseconds a photo may move to when its name is already taken. */
+export const PHOTO_NAME_TRIES = 20;
+
+export function photoPath(millis: number): string {
+  return `images/${millis}.jpg`;
+}
+
+/**
+ * The file store never overwrites, so two photos taken within one millisecond would
+ * collide: the later one moves on to the next free millisecond's name.
+ */
+async function uploadPhoto(image: Blob): Promise<FileRef> {
+  const millis = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await backend().files.upload(photoPath(millis + attempt), image, 'image/jpeg');
+    } catch (e) {
+      const taken = isBackendError(e) && e.code === 'already-exists';
+      if (!taken || attempt + 1 >= PHOTO_NAME_TRIES) throw e;
+    }
+  }
+}
+
+/** Upload, then the pending request. A photo already uploaded stays if the rest fails. */
+export async function addDetection(
+  category: string,
+  detects: string,
+  image: Blob,
+): Promise<WriteResult> {
+  return write(passing('Unable to create a detection'), async () => {
+    try {
+      const file = await uploadPhoto(image);
+      const imageUrl = await backend().files.downloadUrl(file);
+      const detection: Detection = {
+        id: '',
+        uid: requireUid(),
+        category,
+        detects,
+        imageUrl,
+        result: null,
+        status: 'PENDING',
+        createdAt: Timestamp.now(),
+        processingOn: null,
+        completedAt: null,
+      };
+      await detectionsCollection.add(detectionToDocument(detection));
+    } catch (e) {
+      if (!isBackendError(e)) console.error('Unable to create a detection:', e);
+      throw e;
+    }
+  });
+}
+
+/** The photo stays in the file store. */
+export function deleteDetection(detectionId: string): Promise<WriteResult> {
+  return write(passing('Unable to delete detection'), () =>
+    detectionsCollection.delete(detectionId),
+  );
+}

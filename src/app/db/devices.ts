@@ -1,0 +1,134 @@
+/** The user's devices: live reads, the forms' writes, the NPK request, and deletion. */
+import { GeoPoint, Timestamp, type StoredDocument } from '../../platform/backend/port';
+import type { Live } from '../../platform/reactive/live';
+import { deviceFromDocument, deviceToDocument, type Device } from '../model/device_model';
+import {
+  devicesCollection,
+  forSignedInUser,
+  newestFirst,
+  PLAIN_ERROR,
+  passing,
+  readingsCollection,
+  requireUid,
+  write,
+  type WriteResult,
+} from './collections';
+
+const toDevice = (doc: StoredDocument): Device => deviceFromDocument(doc.id, doc.data);
+
+export function getDevicesStream(): Live<Device[]> {
+  return forSignedInUser((uid) =>
+    devicesCollection.listenEach(
+      { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at') },
+      toDevice,
+    ),
+  );
+}
+
+export function getDeviceStream(deviceId: string): Live<Device | null> {
+  return devicesCollection.listenDocument(deviceId, toDevice);
+}
+
+export interface NewDevice {
+  cropType: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  macAddress: string;
+  name: string;
+  soilType: string;
+  status: string;
+  type: string;
+}
+
+export function addDeviceToDB(fields: NewDevice): Promise<WriteResult> {
+  return write(PLAIN_ERROR, async () => {
+    const device: Device = {
+      id: '',
+      name: fields.name,
+      description: fields.description,
+      type: fields.type,
+      macAddress: fields.macAddress,
+      uid: requireUid(),
+      npkRequest: false,
+      npkRequestAt: null,
+      npkRequestProcessing: false,
+      npkRequestProcessingAt: null,
+      humidity: null,
+      moisture: null,
+      rainfall: null,
+      temperature: null,
+      soilType: fields.soilType,
+      cropType: fields.cropType,
+      geolocation: new GeoPoint(fields.latitude, fields.longitude),
+      suggestions: { plantSuggestions: [], fertilizerSuggestions: [] },
+      status: fields.status,
+      createdAt: Timestamp.now(),
+    };
+    await devicesCollection.add(deviceToDocument(device));
+  });
+}
+
+export interface DeviceChanges {
+  id: string;
+  cropType: string;
+  description: string;
+  macAddress: string;
+  name: string;
+  soilType: string;
+  type: string;
+}
+
+export function updateDevice(changes: DeviceChanges): Promise<WriteResult> {
+  return write(passing('Unable to update device'), () =>
+    devicesCollection.update(changes.id, {
+      name: changes.name,
+      description: changes.description,
+      type: changes.type,
+      mac_address: changes.macAddress,
+      crop_type: changes.cropType,
+      soil_type: changes.soilType,
+    }),
+  );
+}
+
+export function updateDeviceLocation(
+  deviceId: string,
+  latitude: number,
+  longitude: number,
+): Promise<WriteResult> {
+  return write(passing('Unable to update device location'), () =>
+    devicesCollection.update(deviceId, { geolocation: new GeoPoint(latitude, longitude) }),
+  );
+}
+
+export function updateDeviceStatus(deviceId: string, status: string): Promise<WriteResult> {
+  return write(passing('Unable to update device status'), () =>
+    devicesCollection.update(deviceId, { status }),
+  );
+}
+
+export function initiateDeviceNPKRequest(deviceId: string): Promise<WriteResult> {
+  return write(passing('Unable to request NPK reading'), () =>
+    devicesCollection.update(deviceId, { npk_request: true, npk_request_at: Timestamp.now() }),
+  );
+}
+
+/** The request time stays as a key holding null; processing flags are the unit's. */
+export function cancelDeviceNPKRequest(deviceId: string): Promise<WriteResult> {
+  return write(passing('Unable to cancel NPK request'), () =>
+    devicesCollection.update(deviceId, { npk_request: false, npk_request_at: null }),
+  );
+}
+
+/**
+ * Readings first, one at a time, then the device. The first failure stops it: what was
+ * deleted stays deleted and the rest stays.
+ */
+export function deleteDevice(deviceId: string): Promise<WriteResult> {
+  return write(passing('Unable to delete device and its data'), async () => {
+    const readings = await readingsCollection.query([{ field: 'did', value: deviceId }]);
+    for (const reading of readings) await readingsCollection.delete(reading.id);
+    await devicesCollection.delete(deviceId);
+  });
+}
