@@ -119,8 +119,10 @@ export async function watchNotices(page: Page): Promise<void> {
     w.tilloraNotices = log;
     const known = new WeakSet<Element>();
     const record = () => {
-      // Notices, not the live sections' "Loading..." (a status too).
-      for (const el of document.querySelectorAll('.MuiSnackbar-root [role="status"]')) {
+      // Notices, not the live sections' "Loading..." nor the offline bar (statuses too).
+      for (const el of document.querySelectorAll(
+        '[role="status"][aria-roledescription="notice"]',
+      )) {
         if (known.has(el)) continue;
         known.add(el);
         const [title, text] = [...el.querySelectorAll('p')].map((p) => p.textContent ?? '');

@@ -27,6 +27,7 @@ export function NoticeHost() {
     >
       <Paper
         role="status"
+        aria-roledescription="notice"
         aria-live="polite"
         elevation={6}
         onClick={() => setClosingId(current.id)}
