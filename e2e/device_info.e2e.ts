@@ -8,7 +8,7 @@ import {
   screenshotWhenStill,
 } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, newGrower, seed, stamp } from './seeding';
+import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
 
 const MINUTE = 60_000;
 const NO_FIX =
@@ -43,26 +43,11 @@ async function readingsOf(did: string): Promise<Record<string, unknown>[]> {
   return ((await res.json()) as { data: Record<string, unknown> }[]).map((d) => d.data);
 }
 
-function seedDevice(uid: string, fields: Record<string, unknown> = {}): Promise<string> {
-  return seed('devices', {
-    name: 'North Plot',
+function deviceFor(uid: string, fields: Record<string, unknown> = {}): Promise<string> {
+  return seedDevice(uid, {
     description: 'By the east gate',
-    type: 'AUTOMATIC',
-    mac_address: '00:1B:44:11:3A:B7',
-    uid,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
     geolocation: geo(7, 80.5),
-    humidity: null,
     moisture: '41',
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Maize',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
     created_at: stamp(Date.parse('2026-03-05T12:00:00Z')),
     ...fields,
   });
@@ -131,7 +116,7 @@ async function readingValues(screen: Locator): Promise<string[][]> {
 describe('device information', () => {
   it('opens from a dashboard card and a dashboard reading, with every detail row', async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid);
+    const did = await deviceFor(uid);
     const now = Date.now();
     await seedReading(uid, did, now - 5 * MINUTE, '20');
     await seedReading(uid, did, now - 90 * MINUTE, '10');
@@ -181,7 +166,7 @@ describe('device information', () => {
 
   it('draws only the readings in view of a long list, and reaches the oldest', async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid);
+    const did = await deviceFor(uid);
     const now = Date.now();
     for (let i = 0; i < 150; i++) await seedReading(uid, did, now - i * MINUTE, String(i));
     const page = await atHome(email);
@@ -229,7 +214,7 @@ describe('device information', () => {
 describe('the NPK request', () => {
   it('without a location fix writes nothing and says why', async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid);
+    const did = await deviceFor(uid);
     const page = await atHome(email);
     const screen = await openFromCard(page, 'North Plot');
     await screen.getByRole('button', { name: 'Add' }).click();
@@ -239,7 +224,7 @@ describe('the NPK request', () => {
 
   it('asks nothing without a stored location or with an equal fix, and offers three ways otherwise', async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid, { geolocation: null });
+    const did = await deviceFor(uid, { geolocation: null });
     const page = await atHome(email, { latitude: 7.25, longitude: 80.5 });
     const screen = await openFromCard(page, 'North Plot');
     const add = screen.getByRole('button', { name: 'Add' });
@@ -322,7 +307,7 @@ describe('the NPK request', () => {
 
   it("follows the unit's side, cancels in the Initial state and refuses while processing", async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid);
+    const did = await deviceFor(uid);
     await seedReading(uid, did, Date.now() - 60 * MINUTE, '10');
     const page = await atHome(email);
     const screen = await openFromCard(page, 'North Plot');
@@ -387,7 +372,7 @@ describe('the NPK request', () => {
 describe('a MANUAL device', () => {
   it('opens the reading form without a location, and a saved reading heads the list', async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid, { type: 'MANUAL', name: 'Hand Plot' });
+    const did = await deviceFor(uid, { type: 'MANUAL', name: 'Hand Plot' });
     await seedReading(uid, did, Date.now() - 60 * MINUTE, '10');
     const page = await atHome(email);
     let screen = await openFromCard(page, 'Hand Plot');
@@ -442,7 +427,7 @@ describe('a MANUAL device', () => {
 describe('the options', () => {
   it('moves the location, switches the status and deletes the device, ending on /home', async () => {
     const { email, uid } = await newGrower('device', 'Device Grower');
-    const did = await seedDevice(uid, { status: 'active' });
+    const did = await deviceFor(uid, { status: 'active' });
     await seedReading(uid, did, Date.now() - MINUTE);
     const page = await atHome(email, { latitude: -33.5, longitude: 151 });
     const screen = await openFromCard(page, 'North Plot');

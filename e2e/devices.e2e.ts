@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectNotices, logIn, screenshotWhenStill, watchNotices } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, newGrower, seed, stamp } from './seeding';
+import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
 
 const MINUTE = 60_000;
 const LOCATION_WARNING =
@@ -22,25 +22,11 @@ interface SeededDevice {
   status?: string;
 }
 
-function seedDevice(uid: string, d: SeededDevice): Promise<string> {
-  return seed('devices', {
+function deviceFor(uid: string, d: SeededDevice): Promise<string> {
+  return seedDevice(uid, {
     name: d.name,
-    description: `${d.name} by the east gate`,
     type: d.type ?? 'AUTOMATIC',
     mac_address: d.mac === undefined ? '00:1B:44:11:3A:B7' : d.mac,
-    uid,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: { $geopoint: { latitude: 7.29, longitude: 80.63 } },
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Maize',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
     status: d.status ?? 'ACTIVE',
     created_at: stamp(Date.now() - (d.minutesAgo ?? 1) * MINUTE),
   });
@@ -165,7 +151,7 @@ describe('devices list', () => {
     expect(await screen.getByRole('button', { name: 'Add' }).isVisible()).toBe(true);
     await screenshotWhenStill(page, 'devices-empty');
 
-    await seedDevice(uid, { name: 'Lone Plot', minutesAgo: 3 });
+    await deviceFor(uid, { name: 'Lone Plot', minutesAgo: 3 });
     await screen.getByText('1 devices showed').waitFor();
     expect(await screen.getByRole('heading', { name: 'Devices', exact: true }).isVisible()).toBe(
       true,
@@ -178,7 +164,7 @@ describe('devices list', () => {
 
   it('switches several devices between list and grid, and opens in the list again', async () => {
     const { email, uid } = await newGrower('devices', 'Device Grower');
-    for (let i = 1; i <= 3; i++) await seedDevice(uid, { name: `Plot ${i}`, minutesAgo: 10 - i });
+    for (let i = 1; i <= 3; i++) await deviceFor(uid, { name: `Plot ${i}`, minutesAgo: 10 - i });
     const page = await atDevices(email);
     const screen = devicesScreen(page);
     await screen.getByText('3 devices showed').waitFor();
@@ -215,8 +201,8 @@ describe('devices list', () => {
 
   it('draws a status of "active" in lower case red and "ACTIVE" green, in both modes', async () => {
     const { email, uid } = await newGrower('devices', 'Device Grower');
-    await seedDevice(uid, { name: 'Upper', status: 'ACTIVE', minutesAgo: 2 });
-    await seedDevice(uid, { name: 'Lower', status: 'active', minutesAgo: 1 });
+    await deviceFor(uid, { name: 'Upper', status: 'ACTIVE', minutesAgo: 2 });
+    await deviceFor(uid, { name: 'Lower', status: 'active', minutesAgo: 1 });
     const page = await atDevices(email);
     const dotColour = (name: string) =>
       rowOf(page, name)
@@ -235,8 +221,8 @@ describe('devices list', () => {
   it('cuts a long name with an ellipsis on one line, in both modes', async () => {
     const { email, uid } = await newGrower('devices', 'Device Grower');
     const long = 'The long north field beyond the river and the old mill road';
-    await seedDevice(uid, { name: long, minutesAgo: 2 });
-    await seedDevice(uid, { name: 'Short', minutesAgo: 1 });
+    await deviceFor(uid, { name: long, minutesAgo: 2 });
+    await deviceFor(uid, { name: 'Short', minutesAgo: 1 });
     const page = await atDevices(email);
     const nameLine = () => rowOf(page, 'mill road').getByText(long);
     const cut = () =>
@@ -260,8 +246,8 @@ describe('devices list', () => {
 
   it('deletes a device with its readings from the list after YES, and keeps it after NO', async () => {
     const { email, uid } = await newGrower('devices', 'Device Grower');
-    const doomed = await seedDevice(uid, { name: 'Doomed', minutesAgo: 2 });
-    const kept = await seedDevice(uid, { name: 'Kept', minutesAgo: 1 });
+    const doomed = await deviceFor(uid, { name: 'Doomed', minutesAgo: 2 });
+    const kept = await deviceFor(uid, { name: 'Kept', minutesAgo: 1 });
     await seedReading(uid, doomed);
     await seedReading(uid, doomed);
     await seedReading(uid, kept);
@@ -377,7 +363,7 @@ describe('adding a device', () => {
 describe('editing a device', () => {
   it('saves a manual device without any MAC', async () => {
     const { email, uid } = await newGrower('devices', 'Device Grower');
-    const id = await seedDevice(uid, { name: 'Hand Plot', type: 'MANUAL', mac: null });
+    const id = await deviceFor(uid, { name: 'Hand Plot', type: 'MANUAL', mac: null });
     const page = await atDevices(email);
     await openOption(page, 'Hand Plot', 'Edit');
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/devices', '/edit-device']);
@@ -400,7 +386,7 @@ describe('editing a device', () => {
 
   it('refuses a stored MAC in another form until it is corrected', async () => {
     const { email, uid } = await newGrower('devices', 'Device Grower');
-    const id = await seedDevice(uid, { name: 'Auto Plot', mac: '001B44113AB7' });
+    const id = await deviceFor(uid, { name: 'Auto Plot', mac: '001B44113AB7' });
     const page = await atDevices(email);
     await openOption(page, 'Auto Plot', 'Edit');
     const form = screenOf(page, '/edit-device');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { logIn, screenshotWhenStill } from './accounts_helpers';
 import { openUnlinkedRoute } from './route_probe';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, newGrower, seed, stamp } from './seeding';
+import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
 
 const MINUTE = 60_000;
 
@@ -13,28 +13,8 @@ afterEach(async () => {
   app = null;
 });
 
-function seedDevice(uid: string, name: string, createdAt: number): Promise<string> {
-  return seed('devices', {
-    name,
-    description: `${name} by the east gate`,
-    type: 'AUTOMATIC',
-    mac_address: '00:1B:44:11:3A:B7',
-    uid,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: { $geopoint: { latitude: 7.29, longitude: 80.63 } },
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Maize',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
-    created_at: stamp(createdAt),
-  });
+function deviceFor(uid: string, name: string, createdAt: number): Promise<string> {
+  return seedDevice(uid, { name, created_at: stamp(createdAt) });
 }
 
 interface Npk {
@@ -121,7 +101,7 @@ describe('home dashboard', () => {
     const now = Date.now();
     const ids: string[] = [];
     for (let i = 1; i <= 5; i++)
-      ids.push(await seedDevice(uid, `Plot ${i}`, now - (6 - i) * MINUTE));
+      ids.push(await deviceFor(uid, `Plot ${i}`, now - (6 - i) * MINUTE));
     // Seven readings, newest first by their nitrogen value; one names a device that is gone.
     const ages = [3, 10, 30, 90, 60 * 5, 60 * 30, 60 * 24 * 3];
     for (let i = 0; i < ages.length; i++) {
@@ -150,7 +130,7 @@ describe('home dashboard', () => {
     await screenshotWhenStill(page, 'home-with-data');
 
     // A new device and a new reading show up without any action of the user.
-    const fresh = await seedDevice(uid, 'Greenhouse', Date.now());
+    const fresh = await deviceFor(uid, 'Greenhouse', Date.now());
     await seedReading(uid, fresh, Date.now(), { nitrogen: '99', phosphorus: '1', potassium: '2' });
     await expect.poll(() => stripNames(page)).toEqual(['Greenhouse', 'Plot 5', 'Plot 4']);
     await expect
@@ -162,7 +142,7 @@ describe('home dashboard', () => {
 
   it('dates a reading made late in the local evening by its local day', async () => {
     const { email, uid } = await newGrower('home', 'Home Grower');
-    const did = await seedDevice(uid, 'Orchard', Date.parse('2026-03-01T00:00:00Z'));
+    const did = await deviceFor(uid, 'Orchard', Date.parse('2026-03-01T00:00:00Z'));
     // 21:30 on 5 March in California is already 6 March in universal time.
     await seedReading(uid, did, Date.parse('2026-03-06T05:30:00Z'), {
       nitrogen: '12',
@@ -179,7 +159,7 @@ describe('home dashboard', () => {
 
   it('shows a failed devices subscription in its own section only', async () => {
     const { email, uid } = await newGrower('home', 'Home Grower');
-    const did = await seedDevice(uid, 'Plot A', Date.now() - MINUTE);
+    const did = await deviceFor(uid, 'Plot A', Date.now() - MINUTE);
     await seed('devices', { name: 'Broken', uid, created_at: 'yesterday' });
     await seedReading(uid, did, Date.now(), { nitrogen: '5', phosphorus: '6', potassium: '7' });
     const page = await atHome(email);
@@ -194,7 +174,7 @@ describe('home dashboard', () => {
 
   it('shows a failed readings subscription in its own section only', async () => {
     const { email, uid } = await newGrower('home', 'Home Grower');
-    const did = await seedDevice(uid, 'Plot B', Date.now() - MINUTE);
+    const did = await deviceFor(uid, 'Plot B', Date.now() - MINUTE);
     await seed('device_data', {
       uid,
       did,

@@ -35,3 +35,33 @@ export async function seed(collection: string, data: Record<string, unknown>): P
   if (res.status !== 201) throw new Error(`Seeding ${collection} answered ${res.status}`);
   return ((await res.json()) as { id: string }).id;
 }
+
+/**
+ * Adds a device of `uid` in the wire form, an AUTOMATIC unit with no request open, with
+ * `fields` over the defaults; answers its id.
+ */
+export function seedDevice(uid: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const name = typeof fields.name === 'string' ? fields.name : 'North Plot';
+  return seed('devices', {
+    name,
+    description: `${name} by the east gate`,
+    type: 'AUTOMATIC',
+    mac_address: '00:1B:44:11:3A:B7',
+    uid,
+    npk_request: false,
+    npk_request_at: null,
+    npk_request_processing: false,
+    npk_request_processing_at: null,
+    geolocation: { $geopoint: { latitude: 7.29, longitude: 80.63 } },
+    humidity: null,
+    moisture: null,
+    rainfall: null,
+    temperature: null,
+    soil_type: 'Red',
+    crop_type: 'Maize',
+    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
+    status: 'ACTIVE',
+    created_at: stamp(Date.now()),
+    ...fields,
+  });
+}

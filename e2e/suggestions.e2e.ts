@@ -4,7 +4,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { createVerifiedAccount, logIn, screenshotWhenStill, uniqueEmail } from './accounts_helpers';
 import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, seed } from './seeding';
+import { PASSWORD, seed, seedDevice } from './seeding';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -36,27 +36,14 @@ interface Names {
   fertilizer: string[];
 }
 
-function seedDevice(uid: string, name: string, ageMinutes: number, names: Names) {
+function deviceFor(uid: string, name: string, ageMinutes: number, names: Names) {
   const ms = Date.now() - ageMinutes * 60_000;
-  return seed('devices', {
+  return seedDevice(uid, {
     name,
     description: `${name} by the river`,
     type: 'MANUAL',
     mac_address: '',
-    uid,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: { $geopoint: { latitude: 7.29, longitude: 80.63 } },
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Maize',
     suggestions: { plant_suggestions: names.plant, fertilizer_suggestions: names.fertilizer },
-    status: 'ACTIVE',
     created_at: { $timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: 0 } },
   });
 }
@@ -160,8 +147,8 @@ describe('suggestions screen', () => {
     const [urea, ghost, compost] = ['Urea', 'Ghost Mix', 'Compost'].map((n) => tagged(n, tag));
     const [okra, brinjal] = ['Okra', 'Brinjal'].map((n) => tagged(n, tag));
     const { email, uid } = await newGrower();
-    await seedDevice(uid, 'North Plot', 20, { fertilizer: [], plant: [okra!, brinjal!] });
-    await seedDevice(uid, 'South Plot', 10, { fertilizer: [urea!, ghost!, compost!], plant: [] });
+    await deviceFor(uid, 'North Plot', 20, { fertilizer: [], plant: [okra!, brinjal!] });
+    await deviceFor(uid, 'South Plot', 10, { fertilizer: [urea!, ghost!, compost!], plant: [] });
     await seedFertilizer(urea!);
     await seedFertilizer(compost!, { image_url: brokenPicture(), crop_type: 'Paddy' });
     await seedPlant(okra!);
@@ -246,7 +233,7 @@ describe('suggestion details', () => {
     const okra = tagged('Okra', tag);
     const link = new URL(`reference/${tag}`, inject('appUrl')).toString();
     const { email, uid } = await newGrower();
-    await seedDevice(uid, 'Only Plot', 5, { fertilizer: [urea], plant: [okra] });
+    await deviceFor(uid, 'Only Plot', 5, { fertilizer: [urea], plant: [okra] });
     const ureaId = await seedFertilizer(urea, {
       references: ['Field handbook, page 12', link],
     });
