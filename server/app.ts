@@ -22,6 +22,7 @@ import { FileStore } from './files';
 import { decodePath, readBody, requestUrl, sendError, sendHtml, sendJson, setCors } from './http';
 import { isLoopbackAddress, MAX_SERVER_CONNECTIONS } from './limits';
 import { LiveQueries } from './live';
+import { UserQueues } from './outbox';
 import { mailboxPage, messagePage, resetFormPage } from './pages';
 import { Rules } from './rules';
 
@@ -98,6 +99,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     live,
     rules,
     retained: new Map(),
+    queues: new UserQueues(),
     bind(h, conn) {
       let set = bySession.get(h);
       if (!set) bySession.set(h, (set = new Set()));
