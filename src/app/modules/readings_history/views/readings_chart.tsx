@@ -20,23 +20,33 @@ interface Drawn {
   range: [number, number];
 }
 
-/** Dots for the unit's readings, squares for manual ones, sized down when crowded. */
+/**
+ * Dots for the unit's readings, squares for manual ones. Where the points crowd closer
+ * than a marker's width the line alone stands for the unit's readings and only manual
+ * ones keep their (smaller) squares, one per pixel: thousands of dots would only blur.
+ */
 function drawMarkers(u: uPlot, history: FieldHistory): void {
   const { times, values, manual } = history;
   const ctx = u.ctx;
   const ratio = devicePixelRatio || 1;
-  const crowded = times.length > u.bbox.width / ratio / 4;
-  const size = (crowded ? 2 : 3.5) * ratio;
+  const crowded = times.length > u.bbox.width / ratio / 6;
+  const size = (crowded ? 1.5 : 3.5) * ratio;
   const dots = new Path2D();
+  let lastX = NaN;
+  let lastY = NaN;
   ctx.save();
   ctx.beginPath();
   ctx.rect(u.bbox.left, u.bbox.top, u.bbox.width, u.bbox.height);
   ctx.clip();
   ctx.fillStyle = MANUAL_COLOR;
   for (let i = 0; i < times.length; i++) {
-    const x = u.valToPos(times[i]!, 'x', true);
-    const y = u.valToPos(values[i]!, 'y', true);
+    if (crowded && !manual[i]) continue;
+    const x = Math.round(u.valToPos(times[i]!, 'x', true));
+    const y = Math.round(u.valToPos(values[i]!, 'y', true));
     if (manual[i]) {
+      if (x === lastX && y === lastY) continue;
+      lastX = x;
+      lastY = y;
       ctx.fillRect(x - size, y - size, size * 2, size * 2);
     } else {
       dots.moveTo(x + size, y);
