@@ -2,9 +2,13 @@
  * One client's WebSocket: its session, its requests and its live subscriptions. Every
  * message is validated; a bad one gets an error answer and the connection goes on.
  *
- * What one connection holds is bounded (limits.ts): its listens, the bytes of their last
- * snapshots (also summed per user), and the bytes queued for a client that reads slowly;
- * past the queue bound the client is ended with BEHIND_CLOSE and comes back afresh.
+ * A listen gets its whole result first, then only what changed (`changes` messages). Results
+ * go out through the outbox, a frame at a time, in order with everything else sent here.
+ *
+ * What one connection holds is bounded (limits.ts): its listens, the bytes of their results
+ * (also summed per user), and the bytes queued for a client that reads slowly (per socket
+ * and per user); past the queue bound the client is ended with BEHIND_CLOSE and comes back
+ * afresh, each listen then starting with a whole result again.
  */
 import type { WebSocket } from 'ws';
 import { BackendError, isBackendError } from '../src/platform/backend/port';
@@ -20,17 +24,20 @@ import {
   type WireUser,
 } from '../src/platform/backend/local/protocol';
 import type { Accounts, Session } from './accounts';
-import type { Change, DocumentStore } from './documents';
-import { fail } from './errors';
+import type { DocumentStore } from './documents';
+import { fail, wireError } from './errors';
 import {
   HELLO_TIMEOUT_MS,
   MAX_CONNECTIONS_PER_USER,
   MAX_LISTENS_PER_CONNECTION,
   MAX_QUEUED_BYTES,
+  MAX_QUEUED_BYTES_PER_USER,
   MAX_RETAINED_BYTES_PER_CONNECTION,
   MAX_RETAINED_BYTES_PER_USER,
 } from './limits';
-import type { LiveQueries, Snapshot } from './live';
+import type { LiveQueries } from './live';
+import { Outbox, type UserQueues } from './outbox';
+import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
 
 export { SESSION_ENDED_CLOSE } from '../src/platform/backend/local/protocol';
@@ -40,15 +47,12 @@ export interface ConnectionContext {
   store: DocumentStore;
   live: LiveQueries;
   rules: Rules;
-  /** Keeps track of which connections hold which session, for revocation. */
-  bind(tokenHash: string, conn: Connection): void;
-  unbind(tokenHash: string, conn: Connection): void;
-  /** Open connections of a user, counting this one once bound. */
-  connectionsOf(uid: string): number;
+  /** Sessions, users and device watchers of all open connections. */
+  registry: ConnectionRegistry;
   /** Bytes of retained snapshots per user, over all their connections. */
   retained: Map<string, number>;
-  /** Told of every change of one device (for listens whose access rests on owning it). */
-  watchDevice(did: string, onChange: (change: Change) => void): () => void;
+  /** Bytes queued to send per user, over all their connections. */
+  queues: UserQueues;
 }
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */
@@ -62,7 +66,7 @@ function numberField(raw: unknown, key: string): number | undefined {
 
 interface Subscription {
   stop: (() => void) | null;
-  /** Bytes of the last snapshot delivered, counted against the bounds. */
+  /** Bytes of the listen's result, counted against the bounds. */
   bytes: number;
   over: boolean;
 }
@@ -77,11 +81,13 @@ export class Connection {
   private heardFrom = true;
   private awaitingPong = false;
   private readonly helloTimer: ReturnType<typeof setTimeout>;
+  private readonly outbox: Outbox;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ConnectionContext,
   ) {
+    this.outbox = new Outbox(ws, ctx.queues, MAX_QUEUED_BYTES, MAX_QUEUED_BYTES_PER_USER);
     ws.on('message', (data, isBinary) => {
       this.heard();
       if (isBinary) {
@@ -123,12 +129,8 @@ export class Connection {
   }
 
   private sendText(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount + text.length > MAX_QUEUED_BYTES) {
-      this.fallBehind();
-      return;
-    }
-    this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN || this.disposed) return;
+    if (!this.outbox.send(text)) this.fallBehind();
   }
 
   private send(message: Record<string, unknown>): void {
@@ -147,7 +149,8 @@ export class Connection {
     this.disposed = true;
     clearTimeout(this.helloTimer);
     for (const sid of [...this.subscriptions.keys()]) this.close(sid);
-    if (this.session) this.ctx.unbind(this.session.tokenHash, this);
+    this.outbox.close();
+    if (this.session) this.ctx.registry.unbind(this.session.tokenHash, this);
     this.session = null;
   }
 
@@ -198,31 +201,12 @@ export class Connection {
   }
 
   private answerError(raw: unknown, e: unknown): void {
-    let code = 'internal';
-    let text = 'The back end failed to handle the request.';
-    if (isBackendError(e)) {
-      code = e.code ?? 'internal';
-      text = e.message;
-    } else if (e instanceof ProtocolError) {
-      code = 'invalid-argument';
-      text = e.message;
-    } else {
-      console.error('Message failed:', e);
-    }
-    const out: Record<string, unknown> = { type: 'error', code, message: text };
+    const out: Record<string, unknown> = { type: 'error', ...wireError(e, 'Message failed:') };
     const rid = numberField(raw, 'rid');
     const sid = numberField(raw, 'sid');
     if (rid !== undefined) out.rid = rid;
     if (sid !== undefined) out.sid = sid;
     this.send(out);
-  }
-
-  /** A result as frames of at most one message each: all but the last say "more". */
-  private sendResult(head: string, snapshot: Snapshot): void {
-    const last = snapshot.chunks.length - 1;
-    snapshot.chunks.forEach((chunk, i) =>
-      this.sendText(`${head}${chunk}${i < last ? ',"more":true}' : '}'}`),
-    );
   }
 
   private handle(m: ClientMessage): void {
@@ -234,9 +218,20 @@ export class Connection {
         return this.send({ type: 'pong', rid: m.rid });
       case 'add': {
         const data = decodeData(m.data);
-        rules.checkAdd(this.caller(), m.collection, data);
-        const row = store.add(m.collection, data);
-        return this.send({ type: 'ok', rid: m.rid, id: row.id });
+        const caller = this.caller();
+        rules.checkAdd(caller, m.collection, data);
+        if (m.id === undefined) {
+          return this.send({ type: 'ok', rid: m.rid, id: store.add(m.collection, data).id });
+        }
+        if (!store.create(m.collection, m.id, data)) {
+          // The same create sent again after its answer was lost: the caller's own document
+          // under its own random id is the first landing, so it is answered as done.
+          const existing = store.get(m.collection, m.id);
+          if (!existing || existing.data.uid !== caller?.uid) {
+            throw fail('already-exists', `The id ${m.id} is taken in ${m.collection}.`);
+          }
+        }
+        return this.send({ type: 'ok', rid: m.rid, id: m.id });
       }
       case 'update': {
         const fields = decodeData(m.fields, 'fields');
@@ -255,20 +250,24 @@ export class Connection {
       }
       case 'query': {
         rules.checkQuery(this.caller(), m.collection, { where: m.where });
-        return this.sendResult(
-          `{"type":"docs","rid":${m.rid},"docs":`,
-          live.run(m.collection, { where: m.where }),
-        );
+        const result = live.run(m.collection, { where: m.where });
+        return this.outbox.sendResult(`{"type":"docs","rid":${m.rid},"docs":`, result.entries);
       }
       case 'listen': {
         this.checkFreeSid(m.sid);
         const caller = this.caller();
         rules.checkQuery(caller, m.collection, m.query);
         const head = `{"type":"snapshot","sid":${m.sid},"docs":`;
+        const changes = `{"type":"changes","sid":${m.sid}`;
         this.open(m.sid, (sub) => {
           const stop = live.subscribe(m.collection, m.query, {
-            snapshot: (snapshot) => {
-              if (this.account(m.sid, sub, snapshot.bytes)) this.sendResult(head, snapshot);
+            first: (result) => {
+              if (this.account(m.sid, sub, result.bytes)) {
+                this.outbox.sendResult(head, result.entries);
+              }
+            },
+            changed: (tail, bytes) => {
+              if (this.account(m.sid, sub, bytes)) this.sendText(changes + tail);
             },
             failed: (e) => this.refuse(m.sid, e),
           });
@@ -403,7 +402,7 @@ export class Connection {
     if (where.some((f) => f.field === 'uid' && f.value === caller.uid)) return () => undefined;
     const did = where.find((f) => f.field === 'did')?.value;
     if (typeof did !== 'string') return () => undefined;
-    return this.ctx.watchDevice(did, (change) => {
+    return this.ctx.registry.watchDevice(did, (change) => {
       if (change.after && change.after.data.uid !== caller.uid) {
         this.refuse(
           sid,
@@ -429,7 +428,7 @@ export class Connection {
       const session = this.ctx.accounts.session(token);
       user = this.ctx.accounts.user(session.uid);
       if (!user) throw fail('invalid-user-token');
-      if (this.ctx.connectionsOf(user.uid) >= MAX_CONNECTIONS_PER_USER) {
+      if (this.ctx.registry.connectionsOf(user.uid) >= MAX_CONNECTIONS_PER_USER) {
         this.send({
           type: 'error',
           code: 'resource-exhausted',
@@ -442,7 +441,8 @@ export class Connection {
       this.ctx.accounts.touch(session);
       this.session = session;
       this.uid = user.uid;
-      this.ctx.bind(session.tokenHash, this);
+      this.outbox.owner(user.uid);
+      this.ctx.registry.bind(session.tokenHash, this);
     } catch (e) {
       const code = isBackendError(e) && e.code ? e.code : 'invalid-user-token';
       this.endSession(code, e instanceof Error ? e.message : 'The session is not valid.');
