@@ -16,6 +16,7 @@ import {
   parseJson,
   readServerMessage,
   SESSION_ENDED_CLOSE,
+  SIGN_IN_FIRST_CLOSE,
   WS_PATH,
   type ServerMessage,
   type WireUser,
@@ -192,7 +193,11 @@ export class Link {
         this.failPending('The connection to the back end was lost before it answered. Try again.');
         if (!wasOpen) this.tellUnreachable();
         // The server that ends a session or a slow reader is up: a new connection follows.
-        const serverUp = wasOpen && (ev.code === SESSION_ENDED_CLOSE || ev.code === BEHIND_CLOSE);
+        const serverUp =
+          wasOpen &&
+          (ev.code === SESSION_ENDED_CLOSE ||
+            ev.code === BEHIND_CLOSE ||
+            ev.code === SIGN_IN_FIRST_CLOSE);
         if (!serverUp) this.connection.value = 'down';
         this.scheduleReconnect(ev.code);
       };
