@@ -59,7 +59,7 @@ function syncDirectory(dir: string): void {
 
 /** A new file admitted by `FileStore.admit`: stored from its body's chunks, or given up. */
 export interface Upload {
-  store(chunks: AsyncIterable<Buffer>): Promise<void>;
+  store(chunks: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<void>;
   cancel(): void;
 }
 
@@ -127,7 +127,7 @@ export class FileStore {
     owner: string,
     p: string,
     relative: string,
-    chunks: AsyncIterable<Buffer>,
+    chunks: AsyncIterable<Buffer> | Iterable<Buffer>,
   ): Promise<void> {
     const full = this.diskPath(relative);
     const dir = path.dirname(full);
@@ -137,18 +137,19 @@ export class FileStore {
       syncDirectory(path.dirname(d));
     }
     const tmp = `${full}.${randomBytes(6).toString('hex')}.part`;
-    const file = await fs.promises.open(tmp, 'wx', 0o600);
+    // Written as each chunk comes; a chunk is small, so a synchronous write is brief.
+    const fd = fs.openSync(tmp, 'wx', 0o600);
     let size = 0;
     try {
       try {
         for await (const chunk of chunks) {
           size += chunk.length;
           if (size > MAX_FILE_BYTES) throw fail('file-too-large');
-          await file.write(chunk);
+          fs.writeSync(fd, chunk);
         }
-        await file.sync();
+        fs.fsyncSync(fd);
       } finally {
-        await file.close();
+        fs.closeSync(fd);
       }
       // The row and the file land together: a failed rename rolls the row back.
       this.db.transaction(() => {
