@@ -4,11 +4,11 @@ import { deviceDataFromDocument, type DeviceData } from '../model/device_data';
 import { forSignedInUser, newestFirst, readingsCollection } from './collections';
 
 /**
- * Every reading of the device, newest first, with no window: the history's periods and
- * the CSV export need all of them, however the device screen pages its list.
+ * The user's readings of the device, newest first, with no window: the history's periods
+ * and the CSV export need all of them, however the device screen pages its list. Filtered
+ * by owner as well as device, as the access rules allow a user only their own readings.
  */
 export function getDeviceReadingsHistoryStream(deviceId: string): Live<DeviceData[]> {
-  // The user's own readings only, as on the device screen.
   return forSignedInUser((uid) =>
     readingsCollection.listenEach(
       {
