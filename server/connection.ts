@@ -219,9 +219,20 @@ export class Connection {
         return this.send({ type: 'pong', rid: m.rid });
       case 'add': {
         const data = decodeData(m.data);
-        rules.checkAdd(this.caller(), m.collection, data);
-        const row = store.add(m.collection, data);
-        return this.send({ type: 'ok', rid: m.rid, id: row.id });
+        const caller = this.caller();
+        rules.checkAdd(caller, m.collection, data);
+        if (m.id === undefined) {
+          return this.send({ type: 'ok', rid: m.rid, id: store.add(m.collection, data).id });
+        }
+        if (!store.create(m.collection, m.id, data)) {
+          // The same create sent again after its answer was lost: the caller's own document
+          // under its own random id is the first landing, so it is answered as done.
+          const existing = store.get(m.collection, m.id);
+          if (!existing || existing.data.uid !== caller?.uid) {
+            throw fail('already-exists', `The id ${m.id} is taken in ${m.collection}.`);
+          }
+        }
+        return this.send({ type: 'ok', rid: m.rid, id: m.id });
       }
       case 'update': {
         const fields = decodeData(m.fields, 'fields');
