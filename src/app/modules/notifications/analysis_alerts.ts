@@ -3,8 +3,8 @@
  * each request that the classifier completes is announced once, "Analysis finished", and a
  * tap opens its result on top of whatever is shown.
  *
- * Which ids were announced is kept per user in the phone's storage, claimed one tab at a
- * time, so two tabs (or a restart that sees a completion again) announce it once. The
+ * One tab of the phone watches at a time; which ids were announced is kept per user in the
+ * phone's storage, so a restart that sees a completion again does not repeat it. The
  * permission is asked the first time the user sends a request, and never again by itself.
  */
 import type { KeyValueStorage } from '../../../platform/device/phone_storage';
@@ -27,19 +27,44 @@ export const announcedKey = (uid: string) => `tillora.announced.${uid}`;
 /** Far more than the ten a snapshot holds, so a claim outlives every snapshot it is in. */
 const ANNOUNCED_KEPT = 100;
 
-/** Runs `claim` after every earlier one has finished, in this tab and in the others. */
-export type Exclusive = <T>(name: string, claim: () => Promise<T>) => Promise<T>;
+/**
+ * Runs `watch` in one tab of the phone at a time, and in the next one when that tab goes:
+ * a Web Lock held while it runs. The phone's storage alone cannot decide between tabs,
+ * since each tab's renderer sees another's writes only a little later. Where there are no
+ * Web Locks (tests, old web views), `watch` runs at once.
+ */
+export type Leadership = (name: string, watch: () => () => void) => () => void;
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Web Locks where the browser has them (across tabs); a queue of this page elsewhere. */
-const oneAtATime: Exclusive = <T>(name: string, claim: () => Promise<T>): Promise<T> => {
+const webLockLeadership: Leadership = (name, watch) => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (locks) return locks.request(name, claim) as Promise<T>;
-  const run = queue.then(claim, claim);
-  queue = run.catch(() => undefined);
-  return run;
+  if (!locks) return watch();
+  const abort = new AbortController();
+  let release = () => {};
+  locks
+    .request(name, { signal: abort.signal }, () => {
+      const stop = watch();
+      return new Promise<void>((resolve) => {
+        release = () => {
+          stop();
+          resolve();
+        };
+      });
+    })
+    .catch(() => undefined); // aborted while waiting
+  return () => {
+    abort.abort();
+    release();
+  };
 };
+
+/** Claims of this page, one after another, so two of them never read the same list. */
+let claims: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(claim: () => Promise<T>): Promise<T> {
+  const run = claims.then(claim, claim);
+  claims = run.catch(() => undefined);
+  return run;
+}
 
 function readIds(text: string | null): string[] {
   try {
@@ -90,7 +115,7 @@ export class AnalysisAlerts {
   constructor(
     private readonly system: SystemNotifications,
     private readonly storage: KeyValueStorage,
-    private readonly exclusive: Exclusive = oneAtATime,
+    private readonly leadership: Leadership = webLockLeadership,
   ) {}
 
   /** Called as a request is sent; asks at most once, and never waits. */
@@ -113,7 +138,10 @@ export class AnalysisAlerts {
       if (next === uid) return;
       stopWatching();
       uid = next;
-      stopWatching = next === null ? () => {} : this.watch(app, next);
+      stopWatching =
+        next === null
+          ? () => {}
+          : this.leadership(`tillora.announcer.${next}`, () => this.watch(app, next));
     };
     const auth = app.backend().auth;
     const stopAuth = auth.onChange((user) => follow(user?.uid ?? null));
@@ -147,7 +175,7 @@ export class AnalysisAlerts {
 
   /** True for the one caller, in any tab, that first claims this request. */
   private claim(uid: string, id: string): Promise<boolean> {
-    return this.exclusive('tillora.announced', async () => {
+    return oneAtATime(async () => {
       const ids = readIds(await this.storage.get(announcedKey(uid)));
       if (ids.includes(id)) return false;
       const kept = [...ids, id].slice(-ANNOUNCED_KEPT);
