@@ -272,6 +272,23 @@ export function describeDataService(
         });
       });
 
+      it('holds every reading of a device for its history, with no window, and a new one at once', async () => {
+        asAsha();
+        const id = await addDevice('Long history');
+        for (let i = 0; i < 40; i++) {
+          await d.outside.add('device_data', unitReading(ashaUid, id, 1_700_000_000 + i));
+        }
+        const seen = watch(db.getDeviceReadingsHistoryStream(id));
+        const all = await seen.value((list) => list.length === 40);
+        expect(all.map((r) => r.createdAt.seconds)).toEqual(
+          Array.from({ length: 40 }, (_, i) => 1_700_000_039 - i),
+        );
+        expect(await db.addDeviceDataToDB(reading(id, 'typed'))).toBeUndefined();
+        const after = await seen.value((list) => list.length === 41);
+        expect(after[0]?.nitrogen).toBe('typed');
+        seen.stop();
+      });
+
       it('yields the six newest readings of all the user devices together, newest first', async () => {
         const ravi = await d.signUpVerified('ravi@farm.test', 'ravi password');
         setBackend(ravi);
