@@ -129,8 +129,11 @@ describe('offline', () => {
     await b.setOnline(true);
     expect(await saving).toBeUndefined();
     expect(await outside.query('devices', [{ field: 'uid', value: uid }])).toHaveLength(1);
-    // The acknowledgement changes nothing on screen, so the list is not drawn again.
-    expect(devices.r.values).toHaveLength(2);
+    // The acknowledgement brings only the server's own creation time in place of the
+    // phone's estimate of it.
+    const confirmed = await devices.r.until((list) => list.length === 1 && list[0] !== shown[0]);
+    expect(devices.r.values).toHaveLength(3);
+    expect([confirmed[0]?.id, confirmed[0]?.name]).toEqual([shown[0]?.id, 'Saved offline']);
     devices.stop();
   });
 });

@@ -17,6 +17,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -24,7 +25,7 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import type { FirebaseEmulators } from '../../../firebase_options';
-import type { DocumentStore, Filter, StoredDocument } from '../port';
+import { Timestamp, type DocumentStore, type Filter, type StoredDocument } from '../port';
 import { fromFirestoreData, sameData, toFirestoreData, toFirestoreValue } from './convert';
 import { toBackendError, translated } from './errors';
 
@@ -51,6 +52,9 @@ export function openFirestore(
   };
 }
 
+// A write not confirmed yet shows the server's time as the phone's estimate of it.
+const ESTIMATED = { serverTimestamps: 'estimate' } as const;
+
 function equalities(filters: Filter[]): QueryConstraint[] {
   return filters.map((f) => where(f.field, '==', f.value));
 }
@@ -61,15 +65,22 @@ function createDocumentStore(db: Firestore): DocumentStore {
       translated(async () => {
         // An id made on the phone makes the create safe to send again.
         const target = id === undefined ? doc(collection(db, name)) : doc(db, name, id);
-        await setDoc(target, toFirestoreData(data));
+        const stored = toFirestoreData(data);
+        // The rules hold a record's creation time to the server's own.
+        if ('created_at' in data) stored.created_at = serverTimestamp();
+        await setDoc(target, stored);
         return target.id;
       }),
     update: (name, id, fields) =>
       translated(() => {
         // Keys are field names, never dotted paths into nested maps.
+        const raised = fields.npk_request === true;
         const pairs = Object.entries(fields).flatMap(([key, value]) => [
           new FieldPath(key),
-          toFirestoreValue(value),
+          // A raised request is dated by the server, as the rules require.
+          raised && key === 'npk_request_at' && value instanceof Timestamp
+            ? serverTimestamp()
+            : toFirestoreValue(value),
         ]);
         const [first, value, ...rest] = pairs;
         const target = doc(db, name, id);
@@ -85,7 +96,7 @@ function createDocumentStore(db: Firestore): DocumentStore {
         const snapshot = await getDocsFromServer(
           query(collection(db, name), ...equalities(filters)),
         );
-        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
+        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(ESTIMATED)) }));
       }),
     listen: (name, q, next, error) => {
       const constraints = equalities(q.where);
@@ -107,7 +118,7 @@ function createDocumentStore(db: Firestore): DocumentStore {
             docs = snapshot.docs.map((d) => {
               const old = shown.get(d.id);
               if (old && !changed.has(d.id)) return old;
-              const fresh = { id: d.id, data: fromFirestoreData(d.data()) };
+              const fresh = { id: d.id, data: fromFirestoreData(d.data(ESTIMATED)) };
               return old && sameData(old.data, fresh.data) ? old : fresh;
             });
           } catch (e) {
@@ -132,7 +143,7 @@ function createDocumentStore(db: Firestore): DocumentStore {
           const fromCache = snapshot.metadata.fromCache;
           let stored: StoredDocument | null;
           try {
-            const data = snapshot.exists() ? snapshot.data() : undefined;
+            const data = snapshot.exists() ? snapshot.data(ESTIMATED) : undefined;
             stored = data ? { id: snapshot.id, data: fromFirestoreData(data) } : null;
           } catch (e) {
             if (confirmed.shows(fromCache, shown !== undefined)) {
