@@ -72,7 +72,10 @@ export class CollectionHandle {
         const records = docs.map((doc, i) => {
           const at = before.get(doc.id);
           const prior = at === undefined ? undefined : last?.docs[at];
-          const kept = prior && prior.pending === doc.pending && sameData(prior.data, doc.data);
+          const kept =
+            prior &&
+            prior.pending === doc.pending &&
+            (prior === doc || sameData(prior.data, doc.data));
           if (last && at !== undefined && kept) {
             if (at !== i) same = false;
             return last.records[at] as T;

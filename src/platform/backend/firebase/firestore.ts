@@ -197,25 +197,39 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
       if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
       if (q.limit !== undefined) constraints.push(limit(q.limit));
       const watched = connection.listener();
-      // Which documents were shown, each with its pending mark.
-      let shown: string | null = null;
+      // What was passed on last: documents that did not change (their pending mark
+      // included) are passed on as the same objects, so only what changed is converted here
+      // and drawn again above.
+      let shown = new Map<string, StoredDocument>();
+      let marks: string | null = null;
       const first = holdingFirst(
         connection,
         (snapshot: QuerySnapshot) => !snapshot.empty,
         (snapshot) => {
+          const changes = snapshot.docChanges();
           const seen = snapshot.docs
             .map((d) => `${d.id}${d.metadata.hasPendingWrites ? '+' : '-'}`)
             .join(',');
-          if (seen === shown && snapshot.docChanges().length === 0) return;
-          shown = seen;
+          if (seen === marks && changes.length === 0) return;
+          marks = seen;
+          const changed = new Set(changes.map((c) => c.doc.id));
           let docs: StoredDocument[];
           try {
-            docs = snapshot.docs.map((d) => stored(d.id, d.data(), d.metadata.hasPendingWrites));
+            docs = snapshot.docs.map((d) => {
+              const old = shown.get(d.id);
+              const pending = d.metadata.hasPendingWrites;
+              const same = old !== undefined && (old.pending ?? false) === pending;
+              if (old && same && !changed.has(d.id)) return old;
+              const fresh = stored(d.id, d.data(), pending);
+              return old && same && sameData(old.data, fresh.data) ? old : fresh;
+            });
           } catch (e) {
-            shown = null;
+            shown = new Map();
+            marks = null;
             error(toBackendError(e));
             return;
           }
+          shown = new Map(docs.map((d) => [d.id, d]));
           next(docs);
         },
       );
