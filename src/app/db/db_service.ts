@@ -13,6 +13,7 @@
 export { isWaitingToSync, NOT_SIGNED_IN, SAVED_OFFLINE, type WriteResult } from './collections';
 export * from './devices';
 export * from './readings';
+export * from './history';
 export * from './detections';
 export * from './references';
 export * from './account';
