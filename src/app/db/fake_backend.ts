@@ -12,6 +12,7 @@
 import {
   BackendError,
   GeoPoint,
+  keepUnchanged,
   Timestamp,
   type AuthUser,
   type Backend,
@@ -171,10 +172,12 @@ export class FakeBackend implements Backend {
   };
 
   readonly documents: Backend['documents'] = {
-    add: async (collection, data) => {
+    add: async (collection, data, chosen) => {
       this.record({ label: `add ${collection}`, data });
       // Twenty letters and digits, as the real back ends choose them.
-      const id = `doc${String(this.nextId++).padStart(17, '0')}`;
+      const id = chosen ?? `doc${String(this.nextId++).padStart(17, '0')}`;
+      // The same create sent again stores nothing more.
+      if (this.table(collection).has(id)) return id;
       this.table(collection).set(id, cloneData(data));
       this.changed(collection);
       return id;
@@ -197,7 +200,10 @@ export class FakeBackend implements Backend {
     },
     listen: (collection, query, next, error) => {
       this.calls.push({ label: `listen ${collection}`, where: query.where });
-      return this.subscribe(collection, error, () => next(this.run(collection, query)));
+      let last: StoredDocument[] = [];
+      return this.subscribe(collection, error, () =>
+        next((last = keepUnchanged(last, this.run(collection, query)))),
+      );
     },
     listenDocument: (collection, id, next, error) => {
       this.calls.push({ label: `listenDocument ${collection}/${id}` });

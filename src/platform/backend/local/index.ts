@@ -5,9 +5,13 @@
  * The session (token and the user last seen) is kept in the phone's storage, so
  * `initialize()` restores it without the network. Identical listeners share one
  * subscription on the wire; a listener that joins late gets the last snapshot at once.
+ * A live query's result is kept here and brought up to date by the changes the back end
+ * sends; every delivery is a new, whole list in which unchanged documents are the same
+ * objects as before, so that only what changed is converted and drawn again.
  */
 import {
   BackendError,
+  keepUnchanged,
   type AuthService,
   type AuthUser,
   type Backend,
@@ -22,11 +26,19 @@ import {
   type Unsubscribe,
 } from '../port';
 import type { Readable } from '../../reactive/observable';
-import { Link, UNAVAILABLE, type WebSocketConstructor, type WireListen } from './link';
+import {
+  Link,
+  UNAVAILABLE,
+  type Deadlines,
+  type WebSocketConstructor,
+  type WireListen,
+} from './link';
 import {
   decodeData,
   encodeData,
   HTTP,
+  applyChanges,
+  OutOfStep,
   ProtocolError,
   queryKey,
   readErrorAnswer,
@@ -52,6 +64,8 @@ export interface LocalBackendOptions {
   url: string;
   storage?: KeyValueStorage;
   WebSocket?: WebSocketConstructor;
+  /** How long requests wait for answers (tests shorten them). */
+  deadlines?: Deadlines;
 }
 
 export const SESSION_KEY = 'tillora.session';
@@ -96,6 +110,16 @@ function toDocs(raw: { id: string; data: Record<string, unknown> }[]): StoredDoc
   return raw.map((d) => ({ id: d.id, data: decodeData(d.data) }));
 }
 
+/** A live query's result as the listen holds it, from whole results and changes. */
+function resultReader(): (m: ServerMessage) => unknown {
+  let docs: StoredDocument[] = [];
+  return (m) => {
+    if (m.type === 'snapshot') docs = keepUnchanged(docs, toDocs(m.docs));
+    else if (m.type === 'changes') docs = applyChanges(docs, m.changes, m.size);
+    return docs;
+  };
+}
+
 function encodeOrFail(data: DocumentData): ReturnType<typeof encodeData> {
   try {
     return encodeData(data);
@@ -120,6 +144,7 @@ class SharedListen implements WireListen {
   constructor(
     private readonly wire: Record<string, unknown>,
     private readonly convert: (m: ServerMessage) => unknown,
+    private readonly resync: (listen: SharedListen) => void,
   ) {}
 
   message(): Record<string, unknown> {
@@ -150,6 +175,10 @@ class SharedListen implements WireListen {
     try {
       value = this.convert(message);
     } catch (e) {
+      if (e instanceof OutOfStep) {
+        this.resync(this);
+        return;
+      }
       const text = e instanceof ProtocolError ? e.message : String(e);
       this.emit({ kind: 'error', error: new BackendError('internal', `Bad snapshot: ${text}`) });
       return;
@@ -181,18 +210,23 @@ class LocalBackend implements Backend {
     const WebSocketImpl =
       options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
     if (!WebSocketImpl) throw new Error('No WebSocket implementation: pass options.WebSocket');
-    this.link = new Link(this.base, WebSocketImpl, {
-      token: () => this.token,
-      welcome: (user) => {
-        // The server's view is fresher (the address may have been verified meanwhile).
-        if (user && this.user && user.uid === this.user.uid) {
-          this.remember(this.token, user).catch((e: unknown) =>
-            console.error('Could not store the session:', e),
-          );
-        }
+    this.link = new Link(
+      this.base,
+      WebSocketImpl,
+      {
+        token: () => this.token,
+        welcome: (user) => {
+          // The server's view is fresher (the address may have been verified meanwhile).
+          if (user && this.user && user.uid === this.user.uid) {
+            this.remember(this.token, user).catch((e: unknown) =>
+              console.error('Could not store the session:', e),
+            );
+          }
+        },
+        sessionEnded: () => this.dropSession(),
       },
-      sessionEnded: () => this.dropSession(),
-    });
+      options.deadlines,
+    );
     this.connection = this.link.state;
   }
 
@@ -379,7 +413,7 @@ class LocalBackend implements Backend {
   ): Unsubscribe {
     let s = this.shared.get(key);
     if (!s) {
-      s = new SharedListen(wire, convert);
+      s = new SharedListen(wire, convert, (l) => this.link.resync(l));
       this.shared.set(key, s);
       s.listeners.add(listener);
       this.link.listen(s);
@@ -406,16 +440,23 @@ class LocalBackend implements Backend {
   }
 
   readonly documents: DocumentStore = {
-    add: async (collection, data) => {
-      const m = await this.link.request({ type: 'add', collection, data: encodeOrFail(data) });
+    add: async (collection, data, id) => {
+      // Only a create under an id made here can be sent again without storing it twice.
+      const m = await this.link.request(
+        { type: 'add', collection, data: encodeOrFail(data), ...(id === undefined ? {} : { id }) },
+        { repeatable: id !== undefined },
+      );
       if (m.type !== 'ok' || !m.id) throw new BackendError('internal', 'The back end gave no id.');
       return m.id;
     },
     update: async (collection, id, fields) => {
-      await this.link.request({ type: 'update', collection, id, fields: encodeOrFail(fields) });
+      await this.link.request(
+        { type: 'update', collection, id, fields: encodeOrFail(fields) },
+        { repeatable: true },
+      );
     },
     delete: async (collection, id) => {
-      await this.link.request({ type: 'delete', collection, id });
+      await this.link.request({ type: 'delete', collection, id }, { repeatable: true });
     },
     query: async (collection, where: Filter[]) => {
       const m = await this.link.request({ type: 'query', collection, where });
@@ -429,7 +470,7 @@ class LocalBackend implements Backend {
       return this.share(
         'q' + queryKey(collection, q),
         { type: 'listen', collection, query: q },
-        (m) => (m.type === 'snapshot' ? toDocs(m.docs) : []),
+        resultReader(),
         { next: (v) => next(v as StoredDocument[]), error },
       );
     },

@@ -57,6 +57,7 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
       rid,
       collection: collectionSchema,
       data: z.record(z.string(), z.unknown()),
+      id: idSchema.optional(),
     })
     .strict(),
   z
@@ -117,6 +118,14 @@ export const serverMessageSchema: z.ZodType<ServerMessage> = z.discriminatedUnio
     sid,
     docs: z.array(wireDocumentSchema),
     more: z.literal(true).optional(),
+  }),
+  z.object({
+    type: z.literal('changes'),
+    sid,
+    size: sid,
+    changes: z.array(
+      z.union([z.object({ removed: z.string() }), z.object({ at: sid, doc: wireDocumentSchema })]),
+    ),
   }),
   z.object({ type: z.literal('documentSnapshot'), sid, doc: wireDocumentSchema.nullable() }),
 ]);
