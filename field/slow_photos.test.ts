@@ -41,10 +41,11 @@ beforeAll(async () => {
   });
 }, 60_000);
 afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  slow.closeAllConnections();
+  await new Promise((resolve) => slow.close(resolve));
   await field?.stop();
   await server?.stop();
-  for (const res of hanging) res.destroy();
-  await new Promise((resolve) => slow.close(resolve));
 });
 
 it('answers an NPK request and a ready photo while three photos hang', async () => {
