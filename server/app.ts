@@ -62,14 +62,15 @@ function openServices(config: Config, origin: () => string): Services {
       : 'Mail is printed here (no TILLORA_SMTP_URL)',
   );
   const accounts = new Accounts(db, origin, Date.now, deliver);
+  const files = new FileStore(db, config.dataDir, origin);
   return {
     db,
     serviceKey,
     store,
     accounts,
-    files: new FileStore(db, config.dataDir, origin),
+    files,
     live: new LiveQueries(store),
-    rules: new Rules(store),
+    rules: new Rules(store, files),
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
     queues: new UserQueues(),
