@@ -222,7 +222,8 @@ function deferredDocumentStore(load: () => Promise<FirestoreParts>): DocumentSto
 function deferredFileStore(load: () => Promise<FileStore>): FileStore {
   const store = () => translated(load);
   return {
-    upload: async (path, data, contentType) => (await store()).upload(path, data, contentType),
+    upload: async (path, data, contentType, onProgress) =>
+      (await store()).upload(path, data, contentType, onProgress),
     downloadUrl: async (file) => (await store()).downloadUrl(file),
   };
 }
