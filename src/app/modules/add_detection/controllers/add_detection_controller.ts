@@ -11,6 +11,7 @@ import type { AppServices } from '../../../routes/navigation';
 import { getImage } from '../../../utils/image_selector';
 import type { SelectedImage } from '../../../utils/selected_image';
 import type { AddDetectionKind } from '../add_detection_kind';
+import { tellWrite } from '../../../core/write_outcome';
 
 /** How much of a photo has gone out: `sent` of `total` bytes. */
 export interface PhotoSent {
@@ -59,7 +60,6 @@ export class AddDetectionController extends Controller {
         this.uploads -= 1;
         if (this.uploads === 0) this.photoSent.value = null;
       });
-    if (failure !== undefined) this.app.notice('Error', failure);
-    else if (!this.closed) this.app.navigator.back();
+    if (tellWrite(this.app.notice, failure) && !this.closed) this.app.navigator.back();
   };
 }
