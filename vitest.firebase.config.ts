@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // Firestore emulators; run through `npm run test:firebase`, which starts them.
 export default defineConfig({
   test: {
-    include: ['src/**/*.emulator.ts'],
+    include: ['src/**/*.emulator.ts', 'field/**/*.emulator.ts'],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 30_000,

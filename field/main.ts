@@ -4,13 +4,14 @@
  * reference data and exits; FIELD_SEED_FIRST=1 seeds before polling (the first `npm start`).
  * Settings: see the README ("Field stand-ins").
  */
-import { adminClient, AdminError } from './admin_client';
+import { adminClient, AdminError, type Admin } from './admin_client';
 import { Classifier } from './classifier';
 import type { FieldContext, StandIn } from './context';
 import { printLog } from './log';
 import { seed } from './seed';
 import { SensorUnits } from './sensor_units';
-import { settingsFromEnv } from './settings';
+import { firebaseAdminClient } from './firebase_admin';
+import { settingsFromEnv, type FieldSettings } from './settings';
 import { SuggestionEngine } from './suggestion_engine';
 
 function fatal(e: unknown): never {
@@ -29,18 +30,25 @@ async function reachable(ctx: FieldContext, stopped: () => boolean): Promise<voi
       if (e instanceof AdminError && e.status === 401) {
         fatal(new Error('the back end refused the service key (401)'));
       }
-      if (!said) ctx.log('field', `waiting for the back end at ${ctx.settings.backendUrl}`);
+      if (!said) ctx.log('field', `waiting for the back end (${String(e)})`);
       said = true;
       await new Promise((r) => setTimeout(r, ctx.settings.pollMs));
     }
   }
 }
 
+/** The one interface the stand-ins use, over the admin API or over Firebase. */
+function backendOf(settings: FieldSettings): Admin {
+  return settings.firebase
+    ? firebaseAdminClient(settings.firebase)
+    : adminClient(settings.backendUrl, settings.serviceKey);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const settings = settingsFromEnv();
   const ctx: FieldContext = {
-    admin: adminClient(settings.backendUrl, settings.serviceKey),
+    admin: backendOf(settings),
     settings,
     log: printLog,
     now: () => new Date(),
@@ -69,7 +77,7 @@ async function main(): Promise<void> {
   ];
   ctx.log(
     'field',
-    `following ${settings.backendUrl} every ${settings.pollMs} ms (NPK ${settings.npkStartMs}+${settings.npkAnswerMs} ms, detections ${settings.detectionStartMs}+${settings.detectionAnswerMs} ms)`,
+    `following ${settings.firebase ? `Firebase project ${settings.firebase.projectId}` : settings.backendUrl} every ${settings.pollMs} ms (NPK ${settings.npkStartMs}+${settings.npkAnswerMs} ms, detections ${settings.detectionStartMs}+${settings.detectionAnswerMs} ms)`,
   );
   let down: string | null = null;
   while (!stopping) {

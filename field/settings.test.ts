@@ -11,6 +11,7 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv(KEY)).toEqual({
       backendUrl: 'http://127.0.0.1:8787',
       serviceKey: 'a-service-key-of-ours',
+      firebase: null,
       pollMs: 1000,
       npkStartMs: 3000,
       npkAnswerMs: 5000,
@@ -43,7 +44,30 @@ describe('settingsFromEnv', () => {
     expect(s.uids).toEqual(['u1', 'u2']);
   });
 
+  it.each<[string, NodeJS.ProcessEnv, string[]]>([
+    [
+      'its project on Google',
+      { FIELD_BACKEND: 'firebase', FIELD_FIREBASE_PROJECT_ID: 'farm-1' },
+      ['https://firebasestorage.googleapis.com'],
+    ],
+    [
+      'the Storage emulator',
+      {
+        FIELD_BACKEND: 'firebase',
+        GOOGLE_CLOUD_PROJECT: 'demo-x',
+        FIREBASE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199',
+      },
+      ['http://127.0.0.1:9199'],
+    ],
+  ])('on Firebase needs no service key and fetches photos from %s', (_, env, origins) => {
+    const s = settingsFromEnv({ TILLORA_DATA_DIR: '/nonexistent-dir', ...env });
+    expect(s.firebase?.projectId).toMatch(/^(farm-1|demo-x)$/);
+    expect(s.photoOrigins).toEqual(origins);
+  });
+
   it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['a back end of another kind', { ...KEY, FIELD_BACKEND: 'mongo' }, /FIELD_BACKEND/],
+    ['Firebase without a project', { FIELD_BACKEND: 'firebase' }, /FIELD_FIREBASE_PROJECT_ID/],
     ['no key anywhere', { TILLORA_DATA_DIR: '/nonexistent-dir' }, /No service key/],
     ['a delay that is no number', { ...KEY, FIELD_NPK_START_MS: '3s' }, /FIELD_NPK_START_MS/],
     ['a negative delay', { ...KEY, FIELD_NPK_ANSWER_MS: '-1' }, /FIELD_NPK_ANSWER_MS/],

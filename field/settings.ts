@@ -1,13 +1,23 @@
 /**
- * Settings of the stand-ins, from the environment. The back end is reached only through its
- * admin API, so the same program can be pointed at another deployment.
+ * Settings of the stand-ins, from the environment. The back end is reached through its
+ * admin API, or (FIELD_BACKEND=firebase) a Firebase project through the Admin SDK, so the
+ * same program can be pointed at another deployment.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** Firebase through the Admin SDK: the project, and the bucket of the pictures. */
+export interface FirebaseBackend {
+  projectId: string;
+  storageBucket: string | null;
+}
+
 export interface FieldSettings {
+  /** The admin API's address; on Firebase, where its photos are served from. */
   backendUrl: string;
   serviceKey: string;
+  /** Set when the stand-ins work on Firebase instead of the admin API. */
+  firebase: FirebaseBackend | null;
   pollMs: number;
   /** From a request's time to the unit taking it up. */
   npkStartMs: number;
@@ -62,8 +72,29 @@ function serviceKey(env: NodeJS.ProcessEnv): string {
   );
 }
 
+function firebaseFromEnv(env: NodeJS.ProcessEnv): FirebaseBackend | null {
+  const kind = env.FIELD_BACKEND || 'admin-api';
+  if (kind === 'admin-api') return null;
+  if (kind !== 'firebase') {
+    throw new Error(`FIELD_BACKEND must be "admin-api" or "firebase", not "${kind}"`);
+  }
+  const projectId = env.FIELD_FIREBASE_PROJECT_ID || env.GOOGLE_CLOUD_PROJECT;
+  if (!projectId) throw new Error('FIELD_BACKEND=firebase needs FIELD_FIREBASE_PROJECT_ID');
+  return { projectId, storageBucket: env.FIELD_FIREBASE_STORAGE_BUCKET || null };
+}
+
+/** Where Storage serves download URLs from: the emulator's address, else Google's. */
+function storageOrigin(env: NodeJS.ProcessEnv): string {
+  const emulator = env.FIREBASE_STORAGE_EMULATOR_HOST;
+  return emulator ? origin(`http://${emulator}`, 'FIREBASE_STORAGE_EMULATOR_HOST') : STORAGE;
+}
+const STORAGE = 'https://firebasestorage.googleapis.com';
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FieldSettings {
-  const backendUrl = origin(env.FIELD_BACKEND_URL || 'http://127.0.0.1:8787', 'FIELD_BACKEND_URL');
+  const firebase = firebaseFromEnv(env);
+  const backendUrl = firebase
+    ? storageOrigin(env)
+    : origin(env.FIELD_BACKEND_URL || 'http://127.0.0.1:8787', 'FIELD_BACKEND_URL');
   const extra = (env.FIELD_PHOTO_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -73,7 +104,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FieldSett
   if (pollMs < 50) throw new Error('FIELD_POLL_MS must be at least 50');
   return {
     backendUrl,
-    serviceKey: serviceKey(env),
+    serviceKey: firebase ? '' : serviceKey(env),
+    firebase,
     pollMs,
     npkStartMs: millis(env, 'FIELD_NPK_START_MS', 3000),
     npkAnswerMs: millis(env, 'FIELD_NPK_ANSWER_MS', 5000),

@@ -25,6 +25,9 @@ export interface FieldEnv {
   FIELD_DETECTION_START_MS?: string;
   FIELD_DETECTION_ANSWER_MS?: string;
   FIELD_PHOTO_ORIGINS?: string;
+  FIELD_BACKEND?: 'admin-api' | 'firebase';
+  FIELD_FIREBASE_PROJECT_ID?: string;
+  FIRESTORE_EMULATOR_HOST?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {

@@ -4,7 +4,12 @@
 // reset links are printed by the Auth emulator and listed at
 // http://127.0.0.1:<auth port>/emulator/v1/projects/demo-tillora/oobCodes.
 import { spawn } from 'node:child_process';
-import { firebaseBuildEnv, missingPrerequisite, startEmulators } from './firebase-emulators.mjs';
+import {
+  firebaseBuildEnv,
+  missingPrerequisite,
+  PROJECT_ID,
+  startEmulators,
+} from './firebase-emulators.mjs';
 
 const missing = missingPrerequisite();
 if (missing) {
@@ -27,11 +32,31 @@ const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', ...proces
   env: { ...process.env, ...firebaseBuildEnv(emulators) },
 });
 
+// The sensor units, classifier and suggestion engine on the same emulators, through the
+// Admin SDK. Seeding the reference data needs Storage for its pictures.
+const field = spawn(process.execPath, ['--import', 'tsx', 'field/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    FIELD_BACKEND: 'firebase',
+    FIELD_FIREBASE_PROJECT_ID: PROJECT_ID,
+    FIRESTORE_EMULATOR_HOST: `${host}:${emulators.firestorePort}`,
+    ...(withStorage
+      ? {
+          FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${emulators.storagePort}`,
+          FIELD_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
+          FIELD_SEED_FIRST: '1',
+        }
+      : {}),
+  },
+});
+
 let stopping = false;
 const stop = async (code) => {
   if (stopping) return;
   stopping = true;
   if (vite.exitCode === null) vite.kill('SIGTERM');
+  if (field.exitCode === null) field.kill('SIGTERM');
   await emulators.stop();
   process.exit(code);
 };
