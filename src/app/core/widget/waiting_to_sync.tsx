@@ -5,7 +5,7 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import type { CSSProperties } from 'react';
 
-export const WAITING_TO_SYNC = 'Waiting to sync';
+const WAITING_TO_SYNC = 'Waiting to sync';
 
 const style: CSSProperties = {
   display: 'inline-flex',
@@ -17,9 +17,9 @@ const style: CSSProperties = {
   color: 'rgba(0, 0, 0, 0.6)',
 };
 
-export function WaitingToSync({ color }: { color?: string }) {
+export function WaitingToSync() {
   return (
-    <span style={color === undefined ? style : { ...style, color }}>
+    <span style={style}>
       <CloudUploadOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />
       {WAITING_TO_SYNC}
     </span>
