@@ -31,6 +31,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   waitForPendingWrites,
@@ -47,6 +48,7 @@ import {
   DEADLINE_TEXT,
   FAILURE,
   NO_CONNECTION_TEXT,
+  Timestamp,
   type DocumentStore,
   type Filter,
   type StoredDocument,
@@ -97,10 +99,45 @@ export function openFirestore(
       // already connected (a hot reload)
     }
   }
+  // Switched off by the caller (tests): then no attempt of ours turns it on again.
+  let switchedOff = false;
+  retryWhileDown(db, watch, () => switchedOff);
   return {
     documents: createDocumentStore(db, watch),
-    setOnline: (online) => translated(() => (online ? enableNetwork(db) : disableNetwork(db))),
+    setOnline: (online) => {
+      switchedOff = !online;
+      return translated(() => (online ? enableNetwork(db) : disableNetwork(db)));
+    },
   };
+}
+
+/** How often a connection that is down is tried again at once while the platform is online. */
+export const RETRY_CONNECTION_MS = 2_500;
+
+/**
+ * With the server out of reach while the platform says online, Firestore waits longer and
+ * longer between its own attempts (up to a minute), so a connection that came back could
+ * go unseen for that long. Restarting its network resets that wait: an attempt every few
+ * seconds while the connection is down. Pending writes stay queued meanwhile.
+ */
+function retryWhileDown(db: Firestore, watch: ConnectionWatch, switchedOff: () => boolean) {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const follow = () => {
+    if (watch.state.value === 'down' && timer === null) {
+      timer = setInterval(() => {
+        if (!watch.platformOnline || switchedOff()) return;
+        disableNetwork(db)
+          .then(() => (switchedOff() ? undefined : enableNetwork(db)))
+          .catch(() => undefined);
+      }, RETRY_CONNECTION_MS);
+      // Never what keeps a Node process (a test run) alive.
+      (timer as { unref?: () => void }).unref?.();
+    } else if (watch.state.value === 'up' && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  watch.state.subscribe(follow);
 }
 
 const later = (ms: number) => new Promise<'late'>((r) => setTimeout(() => r('late'), ms));
@@ -148,6 +185,9 @@ async function fromServer<T>(connection: ConnectionWatch, read: () => Promise<T>
   return answer;
 }
 
+// A write not confirmed yet shows the server's time as the phone's estimate of it.
+const ESTIMATED = { serverTimestamps: 'estimate' } as const;
+
 function equalities(filters: Filter[]): QueryConstraint[] {
   return filters.map((f) => where(f.field, '==', f.value));
 }
@@ -158,15 +198,22 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
       translated(async () => {
         // An id made on the phone makes the create safe to send again.
         const target = id === undefined ? doc(collection(db, name)) : doc(db, name, id);
-        await kept(connection, target, setDoc(target, toFirestoreData(data)));
+        const stored = toFirestoreData(data);
+        // The rules hold a record's creation time to the server's own.
+        if ('created_at' in data) stored.created_at = serverTimestamp();
+        await kept(connection, target, setDoc(target, stored));
         return target.id;
       }),
     update: (name, id, fields) =>
       translated(() => {
         // Keys are field names, never dotted paths into nested maps.
+        const raised = fields.npk_request === true;
         const pairs = Object.entries(fields).flatMap(([key, value]) => [
           new FieldPath(key),
-          toFirestoreValue(value),
+          // A raised request is dated by the server, as the rules require.
+          raised && key === 'npk_request_at' && value instanceof Timestamp
+            ? serverTimestamp()
+            : toFirestoreValue(value),
         ]);
         const [first, value, ...rest] = pairs;
         const target = doc(db, name, id);
@@ -190,7 +237,7 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
         const snapshot = await fromServer(connection, () =>
           getDocsFromServer(query(collection(db, name), ...equalities(filters))),
         );
-        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
+        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(ESTIMATED)) }));
       }),
     listen: (name, q, next, error) => {
       const constraints = equalities(q.where);
@@ -220,7 +267,7 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
               const pending = d.metadata.hasPendingWrites;
               const same = old !== undefined && (old.pending ?? false) === pending;
               if (old && same && !changed.has(d.id)) return old;
-              const fresh = stored(d.id, d.data(), pending);
+              const fresh = stored(d.id, d.data(ESTIMATED), pending);
               return old && same && sameData(old.data, fresh.data) ? old : fresh;
             });
           } catch (e) {
@@ -260,7 +307,7 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
         (snapshot) => {
           let current: StoredDocument | null;
           try {
-            const data = snapshot.exists() ? snapshot.data() : undefined;
+            const data = snapshot.exists() ? snapshot.data(ESTIMATED) : undefined;
             current = data ? stored(snapshot.id, data, snapshot.metadata.hasPendingWrites) : null;
           } catch (e) {
             shown = undefined;
