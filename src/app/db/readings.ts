@@ -1,6 +1,6 @@
 /** Readings: a device's, the user's newest, and the manual reading form's write. */
 import { Timestamp, type StoredDocument } from '../../platform/backend/port';
-import type { Live } from '../../platform/reactive/live';
+import type { Live, WindowedLive } from '../../platform/reactive/live';
 import {
   deviceDataFromDocument,
   deviceDataToDocument,
@@ -20,11 +20,18 @@ import {
 
 const toDeviceData = (doc: StoredDocument): DeviceData => deviceDataFromDocument(doc.data);
 
-/** Every reading of the device, whoever wrote it. */
-export function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
-  return readingsCollection.listenEach(
+/** Readings read at first, before the list is scrolled: a few screens' worth. */
+export const READINGS_WINDOW = 50;
+
+/**
+ * Every reading of the device, whoever wrote it, newest first: read from the newest in a
+ * window that widens as the list is scrolled towards its end.
+ */
+export function getDeviceDataStream(deviceId: string): WindowedLive<DeviceData> {
+  return readingsCollection.listenWindow(
     { where: [{ field: 'did', value: deviceId }], orderBy: newestFirst('created_at') },
     toDeviceData,
+    READINGS_WINDOW,
   );
 }
 

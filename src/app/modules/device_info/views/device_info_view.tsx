@@ -1,9 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../../../platform/navigation/host';
-import { useLiveQuery } from '../../../../platform/reactive/live';
+import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import type { Device } from '../../../model/device_model';
@@ -30,7 +30,8 @@ export function DeviceInfoView() {
   const controller = useController(DeviceInfoController);
   const id = useArgument('/device-info');
   const device = useLiveQuery(() => controller.deviceFor(id), [controller, id]);
-  const readings = useLiveQuery(() => controller.readingsFor(id), [controller, id]);
+  const readingsLive = useMemo(() => controller.readingsFor(id), [controller, id]);
+  const readings = useLive(readingsLive);
   const shown = device.state === 'data' ? device.value : null;
 
   // Actions that wait (for a fix, for a dialog) look at the device as it is by then.
@@ -75,6 +76,7 @@ export function DeviceInfoView() {
                 deviceName={shown?.name}
                 scroller={scroller}
                 onOpen={controller.openDevice}
+                onEndReached={() => readingsLive.widen()}
               />
             )
           }
