@@ -13,6 +13,7 @@
 export { NOT_SIGNED_IN, type WriteResult } from './collections';
 export * from './devices';
 export * from './readings';
+export * from './history';
 export * from './detections';
 export * from './references';
 export * from './account';

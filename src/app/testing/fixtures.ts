@@ -1,4 +1,5 @@
 /** Shared shapes of the test records and documents, written once. */
+import type { DeviceData } from '../model/device_data';
 import { deviceToDocument, type Device } from '../model/device_model';
 import { GeoPoint, Timestamp } from '../../platform/backend/port';
 
@@ -30,3 +31,18 @@ export function device(overrides: Partial<Device> = {}): Device {
 
 /** The keys of a device document in their stored order (the model's test spells them out). */
 export const DEVICE_KEYS = Object.keys(deviceToDocument(device()));
+
+export function reading(overrides: Partial<DeviceData> = {}): DeviceData {
+  return {
+    uid: 'u1',
+    did: 'd1',
+    type: 'AUTOMATIC',
+    nitrogen: '12',
+    phosphorus: '40',
+    potassium: '120',
+    ph: '6.5',
+    deviceSuggestionUpdated: false,
+    createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    ...overrides,
+  };
+}

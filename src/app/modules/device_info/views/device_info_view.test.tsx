@@ -13,7 +13,13 @@ import { container, navigator } from '../../../routes/navigation';
 import { DeviceInfoBinding } from '../bindings/device_info_binding';
 import { DeviceInfoView } from './device_info_view';
 
-const elsewhere = ['/home', '/edit-device', '/suggestions', '/add-device-data'].map((name) => ({
+const elsewhere = [
+  '/home',
+  '/edit-device',
+  '/suggestions',
+  '/add-device-data',
+  '/readings-history',
+].map((name) => ({
   name,
   view: () => <p>{name}</p>,
   binding: () => {},
@@ -56,18 +62,19 @@ async function showDevice(
 const top = () => [navigator.current?.route, navigator.current?.argument];
 
 describe('DeviceInfoView', () => {
-  it('opens Edit Device and Show Suggestions with the whole record, from the menu', async () => {
+  it('opens Edit Device, Show Suggestions and Readings History from the menu', async () => {
     const device = await showDevice({ name: 'North Plot' });
     const record = deviceFromDocument('d1', backend.stored('devices', 'd1')!);
-    for (const [entry, route] of [
-      ['Edit Device', '/edit-device'],
-      ['Show Suggestions', '/suggestions'],
-    ]) {
+    for (const [entry, route, argument] of [
+      ['Edit Device', '/edit-device', record],
+      ['Show Suggestions', '/suggestions', record],
+      ['Readings History', '/readings-history', 'd1'],
+    ] as const) {
       await userEvent.click(device.getByRole('button', { name: 'Options' }));
       const menu = screen.getByRole('menu', { name: 'Options' });
       await userEvent.click(within(menu).getByRole('menuitem', { name: entry }));
       expect(navigator.routes).toEqual(['/home', '/device-info', route]);
-      expect(top()).toEqual([route, record]);
+      expect(top()).toEqual([route, argument]);
       expect(navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
       act(() => navigator.back());
     }
