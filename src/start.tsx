@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
-import { navigator, container } from './app/routes/navigation';
+import { analysisAlerts, appServices, container, navigator } from './app/routes/navigation';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
 import { connectBackButton } from './platform/navigation/back_button';
@@ -48,6 +48,7 @@ async function run(root: Root): Promise<void> {
   connectRoutes(navigator, container, table);
   connectBackButton(navigator);
   navigator.clearAndOpen(appSettings.initialRoute);
+  analysisAlerts.start(appServices);
   root.render(
     <StrictMode>
       <App table={table} />

@@ -224,6 +224,13 @@ export function forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T> {
   return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
 }
 
+/** `forSignedInUser` for a windowed read: widening reaches the read once it is built. */
+export function windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T> {
+  let windowed: WindowedLive<T> | null = null;
+  const live = forSignedInUser((uid) => (windowed = build(uid)));
+  return { subscribe: (observer) => live.subscribe(observer), widen: () => windowed?.widen() };
+}
+
 export const newestFirst = (field: string) => ({ field, direction: 'desc' as const });
 
 /** Only the first match is converted: a later one never spoils the answer. */

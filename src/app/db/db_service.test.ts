@@ -96,17 +96,19 @@ describe('list reads', () => {
     expect(seen.last()?.map((d) => d.id)).toEqual(['c', 'a']);
   });
 
-  it('yields every reading of a device whoever wrote it, newest first', async () => {
+  it("yields the user's own readings of a device, newest first", async () => {
     fake.seed('device_data', 'r1', reading('me', 'dev', 1));
-    fake.seed('device_data', 'r2', reading('unit', 'dev', 3));
+    fake.seed('device_data', 'r2', reading('me', 'dev', 3));
     fake.seed('device_data', 'r3', reading('me', 'other', 2));
+    // Left under the id by someone who held a device of that id before.
+    fake.seed('device_data', 'r4', reading('them', 'dev', 4));
     const seen = watch(db.getDeviceDataStream('dev'));
     await settle();
     expect(seen.last()?.map((r) => r.nitrogen)).toEqual(['3', '1']);
   });
 
   it('reads a long list of readings in a window that widens on request and stays live', async () => {
-    for (let i = 1; i <= 120; i++) fake.seed('device_data', `r${i}`, reading('unit', 'dev', i));
+    for (let i = 1; i <= 120; i++) fake.seed('device_data', `r${i}`, reading('me', 'dev', i));
     const live = db.getDeviceDataStream('dev');
     const seen = watch(live);
     await settle();
@@ -129,7 +131,7 @@ describe('list reads', () => {
     // The whole list is in the window: nothing more to read.
     expect(fake.calls.length).toBe(calls);
 
-    fake.seed('device_data', 'r121', reading('unit', 'dev', 121));
+    fake.seed('device_data', 'r121', reading('me', 'dev', 121));
     await settle();
     expect(
       seen
@@ -444,12 +446,13 @@ describe('deleteDevice', () => {
   beforeEach(() => {
     fake.seed('devices', 'dev', device('me', 1));
     fake.seed('device_data', 'r1', reading('me', 'dev', 1));
-    fake.seed('device_data', 'r2', reading('unit', 'dev', 2));
+    fake.seed('device_data', 'r2', reading('me', 'dev', 2));
     fake.seed('device_data', 'r3', reading('me', 'dev', 3));
     fake.seed('device_data', 'other', reading('me', 'other', 4));
+    fake.seed('device_data', 'theirs', reading('them', 'dev', 5));
   });
 
-  it('deletes the readings one by one, then the device', async () => {
+  it('deletes the user readings one by one, then the device', async () => {
     expect(await db.deleteDevice('dev')).toBeUndefined();
     expect(fake.labels().filter((l) => !l.startsWith('snapshot'))).toEqual([
       'query device_data',
@@ -458,7 +461,8 @@ describe('deleteDevice', () => {
       'delete device_data/r3',
       'delete devices/dev',
     ]);
-    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other']);
+    // Another user's reading under the same id is not the user's to reach.
+    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other', 'theirs']);
     expect(fake.all('devices')).toEqual([]);
   });
 
@@ -471,7 +475,7 @@ describe('deleteDevice', () => {
   it('stops at the first failure and keeps the rest', async () => {
     fake.failNext('delete device_data/r2', new BackendError('unavailable', 'Connection lost'));
     expect(await db.deleteDevice('dev')).toBe('Connection lost');
-    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other', 'r2', 'r3']);
+    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other', 'r2', 'r3', 'theirs']);
     expect(fake.stored('devices', 'dev')).toBeDefined();
     expect(fake.labels('delete')).toEqual(['delete device_data/r1', 'delete device_data/r2']);
   });

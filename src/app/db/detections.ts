@@ -54,6 +54,11 @@ export function getDetectionsByUserIdStream(): Live<Detection[]> {
   );
 }
 
+/** One request, or null while it does not exist (deleted, or never there). */
+export function getDetectionStream(detectionId: string): Live<Detection | null> {
+  return detectionsCollection.listenDocument(detectionId, toDetection);
+}
+
 /** How many later milliseconds a photo may move to when its name is already taken. */
 export const PHOTO_NAME_TRIES = 20;
 

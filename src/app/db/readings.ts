@@ -10,6 +10,7 @@ import {
 import {
   createOnce,
   forSignedInUser,
+  windowForSignedInUser,
   newestFirst,
   PLAIN_ERROR,
   readingsCollection,
@@ -24,14 +25,24 @@ const toDeviceData = (doc: StoredDocument): DeviceData => deviceDataFromDocument
 export const READINGS_WINDOW = 50;
 
 /**
- * Every reading of the device, whoever wrote it, newest first: read from the newest in a
- * window that widens as the list is scrolled towards its end.
+ * The user's readings of the device, the unit's included (it writes them in its owner's
+ * name), newest first. A reading is its own user's alone: a device id taken again never
+ * shows another user's readings left under it. Read from the newest in a window that
+ * widens as the list is scrolled towards its end.
  */
 export function getDeviceDataStream(deviceId: string): WindowedLive<DeviceData> {
-  return readingsCollection.listenWindow(
-    { where: [{ field: 'did', value: deviceId }], orderBy: newestFirst('created_at') },
-    toDeviceData,
-    READINGS_WINDOW,
+  return windowForSignedInUser((uid) =>
+    readingsCollection.listenWindow(
+      {
+        where: [
+          { field: 'did', value: deviceId },
+          { field: 'uid', value: uid },
+        ],
+        orderBy: newestFirst('created_at'),
+      },
+      toDeviceData,
+      READINGS_WINDOW,
+    ),
   );
 }
 

@@ -5,12 +5,15 @@
  * own and resets nothing global.
  */
 import { backend } from '../../platform/backend';
+import { preferencesStorage } from '../../platform/device/phone_storage';
+import { systemNotifications } from '../../platform/device/system_notifications';
 import type { Backend } from '../../platform/backend/port';
 import { Container, type Binding, type Controller } from '../../platform/navigation/container';
 import { useRouteArgument } from '../../platform/navigation/host';
 import { Navigator } from '../../platform/navigation/navigator';
 import { notice } from '../../platform/notices/notice';
 import * as db from '../db/db_service';
+import { AnalysisAlerts } from '../modules/notifications/analysis_alerts';
 import type { RouteArguments, RouteName } from './app_routes';
 
 export type DataService = typeof db;
@@ -21,13 +24,23 @@ export interface AppServices {
   /** The initialised back end, read when a call is made. */
   readonly backend: () => Backend;
   readonly data: DataService;
+  /** System notifications of finished analyses. */
+  readonly alerts: Pick<AnalysisAlerts, 'askPermissionOnce'>;
 }
 
 export type AppBinding = Binding<AppServices>;
 
 export const navigator = new Navigator<RouteArguments>();
 
-export const appServices: AppServices = { navigator, notice, backend, data: db };
+export const analysisAlerts = new AnalysisAlerts(systemNotifications(), preferencesStorage());
+
+export const appServices: AppServices = {
+  navigator,
+  notice,
+  backend,
+  data: db,
+  alerts: analysisAlerts,
+};
 
 export const container = new Container<AppServices>(appServices);
 

@@ -27,6 +27,7 @@ export function controllerKit(backend = new FakeBackend()): ControllerKit {
     notice: (title, text) => void notices.push([title, text]),
     backend: () => backend,
     data: db,
+    alerts: { askPermissionOnce: () => {} },
   };
   return { backend, navigator, notices, services };
 }

@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDetection, newDevice, newReading, Recorder } from './contract';
+import { TEXT_LIMITS } from '../../app/model/write_rules';
 import { BackendError, Timestamp, type Backend, type StoredDocument } from './port';
 import type { TestBackend, TestDeployment } from './test_deployment';
 
@@ -34,6 +35,7 @@ export function describeAccessRules(
     let aliceDevice: string;
     let aliceReading: string;
     let aliceDetection: string;
+    let alicePhoto: string;
 
     beforeAll(async () => {
       d = await start();
@@ -45,7 +47,11 @@ export function describeAccessRules(
       bobUid = bob.auth.currentUser()?.uid as string;
       aliceDevice = await alice.documents.add('devices', newDevice(aliceUid));
       aliceReading = await alice.documents.add('device_data', newReading(aliceUid, aliceDevice));
-      aliceDetection = await alice.documents.add('detections', newDetection(aliceUid));
+      alicePhoto = await d.photoUrl(alice);
+      aliceDetection = await alice.documents.add(
+        'detections',
+        newDetection(aliceUid, { image_url: alicePhoto }),
+      );
       await d.outside.add('plant_diseases', {
         name: 'Leaf blight',
         cause: 'Fungus',
@@ -209,6 +215,14 @@ export function describeAccessRules(
           () => bob.documents.add('device_data', newReading(bobUid, aliceDevice)),
         ],
         ['delete a reading', () => bob.documents.delete('device_data', aliceReading)],
+        [
+          'query readings of the device by her user id',
+          () =>
+            bob.documents.query('device_data', [
+              { field: 'did', value: aliceDevice },
+              { field: 'uid', value: aliceUid },
+            ]),
+        ],
         ['delete a detection', () => bob.documents.delete('detections', aliceDetection)],
         ['add a device in her name', () => bob.documents.add('devices', newDevice(aliceUid))],
         [
@@ -236,6 +250,17 @@ export function describeAccessRules(
           { suggestions: { plant_suggestions: ['Rice'], fertilizer_suggestions: [] } },
         ],
         ['owner', { uid: 'someone-else' }],
+        ['type off the vocabulary', { type: 'ROBOT' }],
+        ['status off the vocabulary', { status: 'BROKEN' }],
+        ['soil type off the vocabulary', { soil_type: 'Moon' }],
+        ['crop type off the vocabulary', { crop_type: 'paddy' }],
+        ['name over its limit', { name: 'x'.repeat(TEXT_LIMITS.name + 1) }],
+        ['description over its limit', { description: 'x'.repeat(TEXT_LIMITS.description + 1) }],
+        ['MAC address over its limit', { mac_address: 'A'.repeat(TEXT_LIMITS.mac_address + 1) }],
+        ['request raised without a time', { npk_request: true, npk_request_at: null }],
+        ['request raised, its time left out', { npk_request: true }],
+        ['request closed keeping a time', { npk_request: false, npk_request_at: Timestamp.now() }],
+        ['a request time alone', { npk_request_at: Timestamp.now() }],
         ['creation time', { created_at: Timestamp.now() }],
         ['wrongly typed name', { name: 5 }],
         ['unknown key', { colour: 'red' }],
@@ -281,6 +306,46 @@ export function describeAccessRules(
             }),
         ],
         ['device with an extra key', 'devices', () => newDevice(aliceUid, { owner_name: 'Alice' })],
+        ['device of type "ROBOT"', 'devices', () => newDevice(aliceUid, { type: 'ROBOT' })],
+        ['device of status "BROKEN"', 'devices', () => newDevice(aliceUid, { status: 'BROKEN' })],
+        ['device on soil "Moon"', 'devices', () => newDevice(aliceUid, { soil_type: 'Moon' })],
+        ['device growing "Rocks"', 'devices', () => newDevice(aliceUid, { crop_type: 'Rocks' })],
+        [
+          'device with a 900,000-character name',
+          'devices',
+          () => newDevice(aliceUid, { name: 'n'.repeat(900_000) }),
+        ],
+        [
+          'device with a description over its limit',
+          'devices',
+          () => newDevice(aliceUid, { description: 'd'.repeat(TEXT_LIMITS.description + 1) }),
+        ],
+        [
+          'reading over its limit',
+          'device_data',
+          () =>
+            newReading(aliceUid, aliceDevice, { nitrogen: '1'.repeat(TEXT_LIMITS.reading + 1) }),
+        ],
+        [
+          'detection of category "rocks"',
+          'detections',
+          () => newDetection(aliceUid, { image_url: alicePhoto, category: 'rocks' }),
+        ],
+        [
+          'crop detection that detects a type',
+          'detections',
+          () => newDetection(aliceUid, { image_url: alicePhoto, detects: 'type' }),
+        ],
+        [
+          'detection with any text as its photo',
+          'detections',
+          () => newDetection(aliceUid, { image_url: 'http://example.invalid/images/1.jpg' }),
+        ],
+        [
+          'detection whose photo address has something after it',
+          'detections',
+          () => newDetection(aliceUid, { image_url: `${alicePhoto}&x=1` }),
+        ],
         [
           'device without a key',
           'devices',
@@ -309,12 +374,12 @@ export function describeAccessRules(
         [
           'completed detection',
           'detections',
-          () => newDetection(aliceUid, { status: 'COMPLETED' }),
+          () => newDetection(aliceUid, { image_url: alicePhoto, status: 'COMPLETED' }),
         ],
         [
           'detection with a result',
           'detections',
-          () => newDetection(aliceUid, { result: 'Leaf blight' }),
+          () => newDetection(aliceUid, { image_url: alicePhoto, result: 'Leaf blight' }),
         ],
         [
           'reference document',
@@ -334,18 +399,87 @@ export function describeAccessRules(
         );
       });
 
-      it('reads and deletes every reading of her device, whoever wrote it', async () => {
+      it('creates every value of the vocabulary, at the longest texts', async () => {
+        for (const [type, status, soil_type, crop_type] of [
+          ['AUTOMATIC', 'ACTIVE', 'Black', 'Barley'],
+          ['MANUAL', 'INACTIVE', 'Laterite', 'Ground Nuts'],
+          ['AUTOMATIC', 'INACTIVE', 'Sandy', 'Oil seeds'],
+        ] as const) {
+          const id = await alice.documents.add(
+            'devices',
+            newDevice(aliceUid, {
+              type,
+              status,
+              soil_type,
+              crop_type,
+              name: 'n'.repeat(TEXT_LIMITS.name),
+              description: 'd'.repeat(TEXT_LIMITS.description),
+              mac_address: '',
+            }),
+          );
+          await alice.documents.add(
+            'device_data',
+            newReading(aliceUid, id, { ph: '7'.repeat(TEXT_LIMITS.reading) }),
+          );
+        }
+        for (const [category, detects] of [
+          ['crop', 'disease'],
+          ['soil', 'type'],
+        ] as const) {
+          await alice.documents.add(
+            'detections',
+            newDetection(aliceUid, { image_url: await d.photoUrl(alice), category, detects }),
+          );
+        }
+      });
+
+      it('reads and deletes her own readings of her device, the unit ones included', async () => {
         const did = await alice.documents.add('devices', newDevice(aliceUid));
         const bySensor = await d.outside.add(
           'device_data',
-          newReading('sensor-unit', did, { type: 'AUTOMATIC' }),
+          newReading(aliceUid, did, { type: 'AUTOMATIC' }),
         );
         const own = await alice.documents.add('device_data', newReading(aliceUid, did));
-        const found = await alice.documents.query('device_data', [{ field: 'did', value: did }]);
+        const mine = [
+          { field: 'did', value: did },
+          { field: 'uid', value: aliceUid },
+        ];
+        const found = await alice.documents.query('device_data', mine);
         expect(found.map((d) => d.id).sort()).toEqual([bySensor, own].sort());
         for (const d of found) await alice.documents.delete('device_data', d.id);
         await alice.documents.delete('devices', did);
         expect(await d.outside.query('device_data', [{ field: 'did', value: did }])).toEqual([]);
+      });
+
+      it("never opens another user's readings through a device id taken again", async () => {
+        // Alice's device is gone, a reading of hers left under its id; Bob now holds that id.
+        const did = await alice.documents.add('devices', newDevice(aliceUid));
+        const left = await alice.documents.add('device_data', newReading(aliceUid, did));
+        await alice.documents.delete('devices', did);
+        await d.outside.set('devices', did, newDevice(bobUid));
+
+        const byDevice = () => [{ field: 'did', value: did }];
+        expect(await firstHeard(listenQuery(() => bob, 'device_data', byDevice))).toBe(
+          'permission-denied',
+        );
+        expect(
+          await firstHeard(
+            listenDoc(
+              () => bob,
+              'device_data',
+              () => left,
+            ),
+          ),
+        ).toBe('permission-denied');
+        expect(await code(bob.documents.delete('device_data', left))).toBe('permission-denied');
+        const his = await bob.documents.query('device_data', [
+          { field: 'did', value: did },
+          { field: 'uid', value: bobUid },
+        ]);
+        expect(his).toEqual([]);
+        // His own readings of the device are his; hers stay hers.
+        await bob.documents.add('device_data', newReading(bobUid, did));
+        expect(await code(alice.documents.delete('device_data', left))).toBe('succeeded');
       });
 
       it('reads the reference collections', async () => {

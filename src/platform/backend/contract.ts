@@ -162,7 +162,11 @@ async function failure(p: Promise<unknown>): Promise<BackendError> {
 export interface ContractOptions {
   /** Why the file store cannot be tested on this back end; its cases are then skipped. */
   filesMissing?: string | null;
+  /** A photo's download URL as the file store would give it, where it cannot run here. */
+  photoUrl?: () => string;
 }
+
+let photos = 0;
 
 export function describeBackendContract(
   name: string,
@@ -194,6 +198,13 @@ export function describeBackendContract(
       const r = new Recorder<StoredDocument[]>();
       stops.push(b.documents.listen(collection, q, r.next, r.error));
       return r;
+    }
+    /** A detection's `image_url` as the app's own upload makes it. */
+    async function photoUrl(): Promise<string> {
+      if (options.photoUrl) return options.photoUrl();
+      const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+      const path = `images/${Date.now() * 1000 + (++photos % 1000)}.jpg`;
+      return b.files.downloadUrl(await b.files.upload(path, photo, 'image/jpeg'));
     }
     function listenDoc(collection: string, id: string): Recorder<StoredDocument | null> {
       const r = new Recorder<StoredDocument | null>();
@@ -361,11 +372,16 @@ export function describeBackendContract(
       it('applies two equality filters together', async () => {
         const crop = await b.documents.add(
           'detections',
-          newDetection(me.uid, { created_at: ts(10) }),
+          newDetection(me.uid, { image_url: await photoUrl(), created_at: ts(10) }),
         );
         await b.documents.add(
           'detections',
-          newDetection(me.uid, { category: 'soil', detects: 'type', created_at: ts(20) }),
+          newDetection(me.uid, {
+            image_url: await photoUrl(),
+            category: 'soil',
+            detects: 'type',
+            created_at: ts(20),
+          }),
         );
         const r = listen('detections', {
           where: [
@@ -378,13 +394,16 @@ export function describeBackendContract(
 
         const crop2 = await b.documents.add(
           'detections',
-          newDetection(me.uid, { created_at: ts(30) }),
+          newDetection(me.uid, { image_url: await photoUrl(), created_at: ts(30) }),
         );
         expect(ids(await r.until((d) => d.length === 2))).toEqual([crop2, crop]);
       });
 
       it('follows changes written by an outside program', async () => {
-        const id = await b.documents.add('detections', newDetection(me.uid));
+        const id = await b.documents.add(
+          'detections',
+          newDetection(me.uid, { image_url: await photoUrl() }),
+        );
         const completed = listen('detections', {
           where: [
             { field: 'uid', value: me.uid },

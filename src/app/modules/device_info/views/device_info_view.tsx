@@ -31,7 +31,13 @@ export function DeviceInfoView() {
   const controller = useController(DeviceInfoController);
   const id = useArgument('/device-info');
   const device = useLiveQuery(() => controller.deviceFor(id), [controller, id]);
-  const readingsLive = useMemo(() => controller.readingsFor(id), [controller, id]);
+  // A gone device has no readings to show, and the back end refuses to list them: its
+  // "No Devices!" stands alone. The readings are read again if the device comes back.
+  const gone = device.state === 'data' && device.value === null;
+  const readingsLive = useMemo(
+    () => (gone ? null : controller.readingsFor(id)),
+    [controller, id, gone],
+  );
   const readings = useLive(readingsLive);
   const shown = device.state === 'data' ? device.value : null;
 
@@ -69,19 +75,21 @@ export function DeviceInfoView() {
             )
           }
         </LiveSection>
-        <LiveSection live={readings} emptyText="No NPK!">
-          {(list) =>
-            scroller && (
-              <ReadingsList
-                readings={list}
-                deviceName={shown?.name}
-                scroller={scroller}
-                onOpen={controller.openDevice}
-                onEndReached={() => readingsLive.widen()}
-              />
-            )
-          }
-        </LiveSection>
+        {!gone && (
+          <LiveSection live={readings} emptyText="No NPK!">
+            {(list) =>
+              scroller && (
+                <ReadingsList
+                  readings={list}
+                  deviceName={shown?.name}
+                  scroller={scroller}
+                  onOpen={controller.openDevice}
+                  onEndReached={() => readingsLive?.widen()}
+                />
+              )
+            }
+          </LiveSection>
+        )}
       </Box>
       {shown && (
         <Fab
