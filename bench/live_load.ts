@@ -2,8 +2,8 @@
  * The live queries under load, for `npm run bench`, over raw WebSockets (the clients here
  * count what they receive and decode nothing, so the figures are the server's):
  *
- * (c) Server CPU per write to a live query of 10,000 results, beside the same for 10.
- * (d) A bystander's round trip while 3 users each listen to their 10,000 readings on 9
+ * (e) Server CPU per write to a live query of 10,000 results, beside the same for 10.
+ * (f) A bystander's round trip while 3 users each listen to their 10,000 readings on 9
  *     sockets and write readings as fast as they are answered, beside its idle round trip.
  */
 import fs from 'node:fs';
@@ -146,7 +146,7 @@ export async function seedDevices(
   return out;
 }
 
-/** (c): the same user, one device of 10,000 readings and one of 10. */
+/** (e): the same user, one device of 10,000 readings and one of 10. */
 export async function cpuPerWrite(
   server: TestServer,
   big: LoadUser,
@@ -181,7 +181,7 @@ export async function cpuPerWrite(
   const s = { cpu: (s1.cpu + s2.cpu) / 2, wall: (s1.wall + s2.wall) / 2 };
   const ratio = b.cpu / s.cpu;
   return [
-    [`(c) ${CPU_WRITES} writes to a live query, each`, 'server CPU', 'write → change, wall'],
+    [`(e) ${CPU_WRITES} writes to a live query, each`, 'server CPU', 'write → change, wall'],
     ['10,000 results', `${b.cpu.toFixed(3)} ms`, `${b.wall.toFixed(3)} ms`],
     ['10 results', `${s.cpu.toFixed(3)} ms`, `${s.wall.toFixed(3)} ms`],
     [
@@ -202,7 +202,7 @@ async function pings(ws: Raw, until: () => boolean): Promise<number[]> {
   return out;
 }
 
-/** (d): `loaded` users of 10,000 readings each listen and write; `bystander` pings. */
+/** (f): `loaded` users of 10,000 readings each listen and write; `bystander` pings. */
 export async function stall(
   server: TestServer,
   loaded: LoadUser[],
@@ -270,7 +270,7 @@ export async function stall(
   };
   return [
     [
-      `(d) bystander round trip, ${LOAD_USERS} users × 10,000 readings, ${LISTENERS_PER_USER} listens each`,
+      `(f) bystander round trip, ${LOAD_USERS} users × 10,000 readings, ${LISTENERS_PER_USER} listens each`,
       'p50',
       'p95',
     ],

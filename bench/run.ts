@@ -6,9 +6,10 @@
  *     round trip (ping/pong on the same server) measured in the same run.
  * (b) A user with 10,000 readings: time to the first snapshot of the newest-6 readings query
  *     and of one device's 2,000 readings, and the server's resident memory.
- * (c) and (d), in live_load.ts: server CPU per write to a live query of 10,000 results
- *     beside one of 10, and a bystander's round trip while large listens and writes go on
- *     beside its idle round trip.
+ * (c, d) Floods from one source (floods.ts).
+ * (e, f), in live_load.ts: server CPU per write to a live query of 10,000 results beside one
+ *     of 10, and a bystander's round trip while large listens and writes go on beside its
+ *     idle round trip.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../server/db';
 import { echo } from './echo';
+import { floods } from './floods';
 import { cpuPerWrite, seedDevices, stall } from './live_load';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
@@ -370,6 +372,8 @@ async function main(): Promise<void> {
     ...(await fanOut()),
     ['', '', ''],
     ...(await manyReadings()),
+    ['', '', ''],
+    ...(await floods()),
     ['', '', ''],
     ...(await liveLoad()),
   ];

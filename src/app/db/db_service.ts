@@ -10,7 +10,7 @@
  * Writes yield `undefined` on success or one message text on failure, and never throw: the
  * back end's own message where the operation passes it on, else the operation's fallback.
  */
-export { NOT_SIGNED_IN, type WriteResult } from './collections';
+export { isWaitingToSync, NOT_SIGNED_IN, SAVED_OFFLINE, type WriteResult } from './collections';
 export * from './devices';
 export * from './readings';
 export * from './history';

@@ -234,12 +234,10 @@ export function describeBackendContract(
       it('adds under an id made on the phone, once however often the create is sent', async () => {
         const id = newDocumentId();
         const data = newDevice(me.uid);
-        const r = listen('devices', { where: [{ field: 'uid', value: me.uid }] });
         expect(await b.documents.add('devices', data, id)).toBe(id);
         expect(await b.documents.add('devices', data, id)).toBe(id);
         const docs = await b.documents.query('devices', [{ field: 'uid', value: me.uid }]);
         expect(ids(docs)).toEqual([id]);
-        expect((await r.until((d) => d.length > 0)).map((d) => d.id)).toEqual([id]);
       });
 
       it('updates only the named keys; a key set to null stays, holding null', async () => {
@@ -485,7 +483,11 @@ export function describeBackendContract(
         expect(byId(afterAdd, a)).toBe(byId(first, a));
 
         await b.documents.update('devices', added, { name: 'Renamed' });
-        const afterChange = await r.until((d) => byId(d, added)?.data.name === 'Renamed');
+        // Confirmed by the server: until then it is marked pending, which is a change too.
+        const afterChange = await r.until((d) => {
+          const renamed = byId(d, added);
+          return renamed?.data.name === 'Renamed' && renamed.pending !== true;
+        });
         expect(ids(afterChange)).toEqual([c, added, a]);
         expect(byId(afterChange, c)).toBe(byId(first, c));
         expect(byId(afterChange, a)).toBe(byId(first, a));

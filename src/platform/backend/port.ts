@@ -140,6 +140,8 @@ export type DocumentData = { [key: string]: DocumentValue };
 export interface StoredDocument {
   id: string;
   data: DocumentData;
+  /** The phone holds changes of it that the server has not confirmed yet. */
+  pending?: true;
 }
 
 /** Equality filter on one top-level key. */
@@ -321,6 +323,6 @@ export function keepUnchanged(
   const byId = new Map(prior.map((d) => [d.id, d]));
   return next.map((d) => {
     const old = byId.get(d.id);
-    return old && sameData(old.data, d.data) ? old : d;
+    return old && old.pending === d.pending && sameData(old.data, d.data) ? old : d;
   });
 }
