@@ -51,11 +51,12 @@ function nativeNotifications(): SystemNotifications {
     async show({ key, title, body }) {
       try {
         const { plugin } = await load();
+        if ((await plugin.checkPermissions()).display !== 'granted') return;
         await plugin.schedule({
           notifications: [{ id: notificationId(key), title, body, extra: { key } }],
         });
-      } catch (e) {
-        console.error('Notification not shown:', e);
+      } catch {
+        // Notifications turned off for the app, or no channel: the list still has it.
       }
     },
     onTap(listener) {
@@ -75,7 +76,7 @@ function nativeNotifications(): SystemNotifications {
 }
 
 /** Android wants a 32-bit number per notification: the same key gives the same number. */
-export function notificationId(key: string): number {
+function notificationId(key: string): number {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
   return hash;
