@@ -233,6 +233,13 @@ export function describeAccessRules(
         expect(await code(call())).toBe('permission-denied');
       });
 
+      it('cannot create a device under the id of hers', async () => {
+        // An id made on the phone reaches nothing that is already someone else's.
+        expect(['permission-denied', 'already-exists']).toContain(
+          await code(bob.documents.add('devices', newDevice(bobUid), aliceDevice)),
+        );
+      });
+
       it('is left as it was after the refused writes', async () => {
         expect((await d.outside.get('devices', aliceDevice))?.data.name).toBe('Field unit');
         expect(await d.outside.get('device_data', aliceReading)).not.toBeNull();

@@ -167,6 +167,9 @@ export interface ContractOptions {
 }
 
 let photos = 0;
+let placements = 0;
+/** Later than any test runs: where an outside write must sort above the app's own. */
+const LATER = 4_000_000_000;
 
 export function describeBackendContract(
   name: string,
@@ -199,6 +202,17 @@ export function describeBackendContract(
       stops.push(b.documents.listen(collection, q, r.next, r.error));
       return r;
     }
+    /** A device the outside programs wrote, dated as they chose (the app cannot). */
+    async function placed(seconds: number, fields: DocumentData = {}): Promise<string> {
+      const id = `Placed${String(++placements).padStart(14, '0')}`;
+      await ctx.outside.set(
+        'devices',
+        id,
+        newDevice(me.uid, { created_at: ts(seconds), ...fields }),
+      );
+      return id;
+    }
+
     /** A detection's `image_url` as the app's own upload makes it. */
     async function photoUrl(): Promise<string> {
       if (options.photoUrl) return options.photoUrl();
@@ -226,7 +240,8 @@ export function describeBackendContract(
 
         const doc = await listenDoc('devices', id).until((d) => d !== null);
         expect(doc?.id).toBe(id);
-        expect(doc?.data).toEqual(data);
+        // The creation time is the back end's own (below); everything else as written.
+        expect(doc?.data).toEqual({ ...data, created_at: doc?.data.created_at });
         expect(doc?.data.created_at).toBeInstanceOf(Timestamp);
         expect(doc?.data.geolocation).toBeInstanceOf(GeoPoint);
       });
@@ -242,11 +257,14 @@ export function describeBackendContract(
 
       it('updates only the named keys; a key set to null stays, holding null', async () => {
         const id = await b.documents.add('devices', newDevice(me.uid, { npk_request: false }));
-        const at = Timestamp.now();
-        await b.documents.update('devices', id, { npk_request: true, npk_request_at: at });
+        await b.documents.update('devices', id, {
+          npk_request: true,
+          npk_request_at: Timestamp.now(),
+        });
         const r = listenDoc('devices', id);
         const raised = await r.until((d) => d?.data.npk_request === true);
-        expect(raised?.data.npk_request_at).toEqual(at);
+        // Dated by the back end (below), so only its type is known here.
+        expect(raised?.data.npk_request_at).toBeInstanceOf(Timestamp);
         expect(raised?.data.name).toBe('Field unit');
 
         await b.documents.update('devices', id, { npk_request: false, npk_request_at: null });
@@ -277,6 +295,26 @@ export function describeBackendContract(
         const back = await r.until((d) => d?.data.name === 'Back again', after);
         expect(back?.id).toBe(id);
         expect(r.errors).toEqual([]);
+      });
+
+      it('dates a new record and a raised request by its own clock, whatever the phone says', async () => {
+        const future = new Timestamp(4_102_444_800, 0); // 2100-01-01
+        const before = Date.now();
+        const id = await b.documents.add('devices', newDevice(me.uid, { created_at: future }));
+        await b.documents.update('devices', id, { npk_request: true, npk_request_at: future });
+        const r = listenDoc('devices', id);
+        const stored = await r.until(
+          (d) =>
+            d?.data.npk_request === true &&
+            d.data.npk_request_at instanceof Timestamp &&
+            (d.data.npk_request_at as Timestamp).seconds < future.seconds &&
+            (d.data.created_at as Timestamp).seconds < future.seconds,
+        );
+        // The machine's clock is the back end's here; a minute either way for slow runs.
+        for (const t of [stored?.data.created_at, stored?.data.npk_request_at] as Timestamp[]) {
+          expect(t.toMillis()).toBeGreaterThan(before - 60_000);
+          expect(t.toMillis()).toBeLessThan(Date.now() + 60_000);
+        }
       });
 
       it('answers a missing document as no data', async () => {
@@ -318,9 +356,7 @@ export function describeBackendContract(
 
       it('orders descending and keeps only the newest up to the limit', async () => {
         const made: Record<number, string> = {};
-        for (const s of [300, 100, 400, 200]) {
-          made[s] = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(s) }));
-        }
+        for (const s of [300, 100, 400, 200]) made[s] = await placed(s);
         const r = listen('devices', {
           where: [{ field: 'uid', value: me.uid }],
           orderBy: { field: 'created_at', direction: 'desc' },
@@ -332,7 +368,7 @@ export function describeBackendContract(
           made[200],
         ]);
 
-        const newest = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(500) }));
+        const newest = await b.documents.add('devices', newDevice(me.uid));
         expect(ids(await r.until((d) => d[0]?.id === newest))).toEqual([
           newest,
           made[400],
@@ -340,7 +376,7 @@ export function describeBackendContract(
         ]);
         await b.documents.delete('devices', newest);
         await b.documents.delete('devices', made[400] as string);
-        expect(ids(await r.until((d) => d[0]?.id === made[300]))).toEqual([
+        expect(ids(await r.until((d) => d[0]?.id === made[300] && d.length === 3))).toEqual([
           made[300],
           made[200],
           made[100],
@@ -348,18 +384,13 @@ export function describeBackendContract(
       });
 
       it('orders by time to the nanosecond', async () => {
-        const a = await b.documents.add(
-          'devices',
-          newDevice(me.uid, { created_at: new Timestamp(1000, 999) }),
-        );
-        const c = await b.documents.add(
-          'devices',
-          newDevice(me.uid, { created_at: new Timestamp(1000, 1000) }),
-        );
-        const d = await b.documents.add(
-          'devices',
-          newDevice(me.uid, { created_at: new Timestamp(999, 999999999) }),
-        );
+        const at = async (id: string, t: Timestamp) => {
+          await ctx.outside.set('devices', id, newDevice(me.uid, { created_at: t }));
+          return id;
+        };
+        const a = await at('NanoA00000000000000a', new Timestamp(1000, 999));
+        const c = await at('NanoC00000000000000c', new Timestamp(1000, 1000));
+        const d = await at('NanoD00000000000000d', new Timestamp(999, 999999999));
         const r = listen('devices', {
           where: [{ field: 'uid', value: me.uid }],
           orderBy: { field: 'created_at', direction: 'desc' },
@@ -470,14 +501,15 @@ export function describeBackendContract(
       const byId = (docs: StoredDocument[], id: string) => docs.find((d) => d.id === id);
 
       it('delivers every add, change, removal and reorder as a whole ordered list, the unchanged documents the same objects', async () => {
-        const a = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(100) }));
-        const c = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(300) }));
+        const a = await placed(100);
+        const c = await placed(LATER);
         const r = listen('devices', { where: mine(), orderBy: newestFirst });
         const first = await r.until((d) => d.length === 2);
         expect(ids(first)).toEqual([c, a]);
 
-        const added = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(200) }));
-        const afterAdd = await r.until((d) => d.length === 3);
+        // Dated now by the back end: between the two (once it has the time).
+        const added = await b.documents.add('devices', newDevice(me.uid));
+        const afterAdd = await r.until((d) => d.length === 3 && d[1]?.id === added);
         expect(ids(afterAdd)).toEqual([c, added, a]);
         expect(byId(afterAdd, c)).toBe(byId(first, c));
         expect(byId(afterAdd, a)).toBe(byId(first, a));
@@ -493,7 +525,7 @@ export function describeBackendContract(
         expect(byId(afterChange, a)).toBe(byId(first, a));
 
         // A change of the ordered key moves the document, and only it.
-        await ctx.outside.update('devices', a, { created_at: ts(400) });
+        await ctx.outside.update('devices', a, { created_at: ts(LATER + 1) });
         const moved = await r.until((d) => d[0]?.id === a);
         expect(ids(moved)).toEqual([a, c, added]);
         expect(byId(moved, c)).toBe(byId(first, c));
@@ -547,8 +579,8 @@ export function describeBackendContract(
       });
 
       it('comes back from a lost connection with what changed meanwhile, and goes on live', async () => {
-        const a = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(100) }));
-        const c = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(200) }));
+        const a = await placed(100);
+        const c = await placed(200);
         const r = listen('devices', { where: mine(), orderBy: newestFirst });
         const first = await r.until((d) => d.length === 2);
         const seen = r.values.length;
