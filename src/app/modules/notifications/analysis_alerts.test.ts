@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../platform/backend';
 import { newDetection } from '../../../platform/backend/contract';
 import { Timestamp } from '../../../platform/backend/port';
@@ -38,7 +38,8 @@ class FakeSystem implements SystemNotifications {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const minute = (m: number) => Timestamp.fromMillis(1_700_000_000_000 + m * 60_000);
+const STARTED = Date.now();
+const minute = (m: number) => Timestamp.fromMillis(STARTED + m * 60_000);
 const completed = (m: number, result: string | null = 'Early Blight') => ({
   status: 'COMPLETED',
   result,
@@ -60,7 +61,10 @@ async function running(storage: KeyValueStorage = memoryStorage(), backend = new
   return { ...kit, system, alerts, stop, storage };
 }
 
-afterEach(() => setBackend(null));
+afterEach(() => {
+  vi.useRealTimers();
+  setBackend(null);
+});
 
 describe('announcing finished analyses', () => {
   it('announces a request that completes while the app runs, once, and nothing older', async () => {
@@ -110,6 +114,20 @@ describe('announcing finished analyses', () => {
     backend.seed('detections', 'mine', newDetection('u2', completed(8)));
     await settle();
     expect(system.shown.map((n) => n.key)).toEqual(['mine']);
+    stop();
+  });
+});
+
+describe('a failing watch', () => {
+  it('listens again later and announces what completed meanwhile', async () => {
+    const { backend, system, stop } = await running();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.failNext('snapshot detections');
+    backend.seed('detections', 'new', newDetection('u1', completed(5)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(system.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(system.shown.map((n) => n.key)).toEqual(['new']);
     stop();
   });
 });
