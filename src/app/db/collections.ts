@@ -14,7 +14,12 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../../platform/backend/port';
-import { failedLive, type Live, type LiveObserver } from '../../platform/reactive/live';
+import {
+  failedLive,
+  type Live,
+  type LiveObserver,
+  type WindowedLive,
+} from '../../platform/reactive/live';
 
 /** The write is kept on the phone and is sent when the connection returns. */
 export const SAVED_OFFLINE: unique symbol = Symbol('saved offline');
@@ -65,31 +70,86 @@ export class CollectionHandle {
    */
   listenEach<T>(query: LiveQuery, convert: (doc: StoredDocument) => T): Live<T[]> {
     return liveFrom((next, error) => {
-      let last: { docs: StoredDocument[]; records: T[] } | null = null;
-      const reuse = (docs: StoredDocument[]): T[] => {
-        const before = new Map(last?.docs.map((d, i) => [d.id, i]));
-        let same = last !== null && last.docs.length === docs.length;
-        const records = docs.map((doc, i) => {
-          const at = before.get(doc.id);
-          const prior = at === undefined ? undefined : last?.docs[at];
-          const kept =
-            prior &&
-            prior.pending === doc.pending &&
-            (prior === doc || sameData(prior.data, doc.data));
-          if (last && at !== undefined && kept) {
-            if (at !== i) same = false;
-            return last.records[at] as T;
-          }
-          same = false;
-          return converted(doc, convert);
-        });
-        if (same && last) return last.records;
-        last = { docs, records };
-        return records;
-      };
+      const reuse = reusing(convert);
       return backend().documents.listen(this.name, query, (docs) => next(() => reuse(docs)), error);
     });
   }
+
+  /**
+   * A list read like `listenEach` of only the first `first` documents, the window doubling
+   * at each `widen()` while the list goes on past it. Each window stays live; a wider one
+   * takes over once it has its first result, so the list never blinks while it widens.
+   */
+  listenWindow<T>(
+    query: LiveQuery,
+    convert: (doc: StoredDocument) => T,
+    first: number,
+  ): WindowedLive<T> {
+    const growers = new Set<() => void>();
+    const start = (
+      limit: number,
+      next: (docs: StoredDocument[]) => void,
+      error: (e: Error) => void,
+    ) => backend().documents.listen(this.name, { ...query, limit }, next, error);
+    return {
+      widen: () => {
+        for (const grow of [...growers]) grow();
+      },
+      subscribe: (observer) => {
+        const reuse = reusing(convert);
+        type Window = { limit: number; stop: Unsubscribe | null };
+        let shown: Window | null = null;
+        let pending: Window | null = null;
+        let full = false;
+        let failed = false;
+        const open = (limit: number): Window => {
+          const w: Window = { limit, stop: null };
+          const next = (docs: StoredDocument[]) => {
+            if (w === pending) {
+              shown?.stop?.();
+              shown = w;
+              pending = null;
+            }
+            if (w !== shown) return;
+            let records: T[];
+            try {
+              records = reuse(docs);
+            } catch (e) {
+              observer.error(asError(e));
+              return;
+            }
+            full = docs.length >= limit;
+            observer.next(records);
+          };
+          const error = (e: Error) => {
+            if (w === shown || shown === null) observer.error(e);
+            // A wider window refused (too large to serve): the one shown stays, and grows no more.
+            else if (w === pending) failed = true;
+          };
+          try {
+            w.stop = start(limit, next, error);
+          } catch (e) {
+            const failure = asError(e);
+            const timer = setTimeout(() => observer.error(failure), 0);
+            w.stop = () => clearTimeout(timer);
+          }
+          return w;
+        };
+        const grow = () => {
+          if (!shown || pending || !full || failed) return;
+          pending = open(shown.limit * 2);
+        };
+        pending = open(first);
+        growers.add(grow);
+        return () => {
+          growers.delete(grow);
+          shown?.stop?.();
+          pending?.stop?.();
+        };
+      },
+    };
+  }
+
   listenDocument<T>(id: string, convert: (doc: StoredDocument) => T): Live<T | null> {
     return liveFrom((next, error) =>
       backend().documents.listenDocument(
@@ -100,6 +160,33 @@ export class CollectionHandle {
       ),
     );
   }
+}
+
+/**
+ * Keeps the records of documents that stayed the same (by id and data) from one result to
+ * the next; a result with nothing changed and in the same order is the same list.
+ */
+function reusing<T>(convert: (doc: StoredDocument) => T): (docs: StoredDocument[]) => T[] {
+  let last: { docs: StoredDocument[]; records: T[] } | null = null;
+  return (docs) => {
+    const before = new Map(last?.docs.map((d, i) => [d.id, i]));
+    let same = last !== null && last.docs.length === docs.length;
+    const records = docs.map((doc, i) => {
+      const at = before.get(doc.id);
+      const prior = at === undefined ? undefined : last?.docs[at];
+      const kept =
+        prior && prior.pending === doc.pending && (prior === doc || sameData(prior.data, doc.data));
+      if (last && at !== undefined && kept) {
+        if (at !== i) same = false;
+        return last.records[at] as T;
+      }
+      same = false;
+      return converted(doc, convert);
+    });
+    if (same && last) return last.records;
+    last = { docs, records };
+    return records;
+  };
 }
 
 export const devicesCollection = new CollectionHandle('devices');
@@ -154,6 +241,13 @@ export function forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T> {
     return failedLive(asError(e).message);
   }
   return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
+}
+
+/** `forSignedInUser` for a windowed read: widening reaches the read once it is built. */
+export function windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T> {
+  let windowed: WindowedLive<T> | null = null;
+  const live = forSignedInUser((uid) => (windowed = build(uid)));
+  return { subscribe: (observer) => live.subscribe(observer), widen: () => windowed?.widen() };
 }
 
 export const newestFirst = (field: string) => ({ field, direction: 'desc' as const });

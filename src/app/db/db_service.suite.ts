@@ -309,6 +309,31 @@ export function describeDataService(
         seen.stop();
       });
 
+      it('reads a long list of readings in a window that widens and stays live', async () => {
+        asAsha();
+        const id = await addDevice('Windowed readings');
+        const count = db.READINGS_WINDOW + 10;
+        for (let i = 1; i <= count; i++) {
+          await d.outside.add('device_data', unitReading(ashaUid, id, 1000 + i));
+        }
+        const live = db.getDeviceDataStream(id);
+        const seen = watch(live);
+        const first = await seen.value(() => true);
+        expect(first).toHaveLength(db.READINGS_WINDOW);
+        expect(first[0]?.createdAt.seconds).toBe(1000 + count);
+        live.widen();
+        const all = await seen.value((v) => v.length === count);
+        expect(all.map((r) => r.createdAt.seconds)).toEqual(
+          Array.from({ length: count }, (_, i) => 1000 + count - i),
+        );
+        expect(all[0]).toBe(first[0]);
+        await d.outside.add('device_data', unitReading(ashaUid, id, 5000));
+        const newest = await seen.value((v) => v[0]?.createdAt.seconds === 5000);
+        expect(newest).toHaveLength(count + 1);
+        expect(seen.errors).toEqual([]);
+        seen.stop();
+      });
+
       it('yields her readings of a device, the unit ones included, newest first', async () => {
         asAsha();
         const id = await addDevice('Mixed readings');

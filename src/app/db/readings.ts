@@ -1,6 +1,6 @@
 /** Readings: a device's, the user's newest, and the manual reading form's write. */
 import { Timestamp, type StoredDocument } from '../../platform/backend/port';
-import type { Live } from '../../platform/reactive/live';
+import type { Live, WindowedLive } from '../../platform/reactive/live';
 import {
   deviceDataFromDocument,
   deviceDataToDocument,
@@ -10,6 +10,7 @@ import {
 import {
   createOnce,
   forSignedInUser,
+  windowForSignedInUser,
   newestFirst,
   PLAIN_ERROR,
   readingsCollection,
@@ -20,14 +21,18 @@ import {
 
 const toDeviceData = (doc: StoredDocument): DeviceData => deviceDataFromDocument(doc.data);
 
+/** Readings read at first, before the list is scrolled: a few screens' worth. */
+export const READINGS_WINDOW = 50;
+
 /**
  * The user's readings of the device, the unit's included (it writes them in its owner's
- * name). A reading is its own user's alone: a device id taken again never shows another
- * user's readings left under it.
+ * name), newest first. A reading is its own user's alone: a device id taken again never
+ * shows another user's readings left under it. Read from the newest in a window that
+ * widens as the list is scrolled towards its end.
  */
-export function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
-  return forSignedInUser((uid) =>
-    readingsCollection.listenEach(
+export function getDeviceDataStream(deviceId: string): WindowedLive<DeviceData> {
+  return windowForSignedInUser((uid) =>
+    readingsCollection.listenWindow(
       {
         where: [
           { field: 'did', value: deviceId },
@@ -36,6 +41,7 @@ export function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
         orderBy: newestFirst('created_at'),
       },
       toDeviceData,
+      READINGS_WINDOW,
     ),
   );
 }
