@@ -16,7 +16,7 @@ import { openDatabase } from '../server/db';
 import { echo } from './echo';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY, type KeyValueStorage } from '../src/platform/backend/local';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp, type LiveQuery, type StoredDocument } from '../src/platform/backend/port';

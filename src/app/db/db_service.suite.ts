@@ -4,7 +4,7 @@
  * around the rules. Run on the embedded back end (db_service.integration.test.ts) and on the
  * Firebase emulators (the Firebase tier).
  */
-import { DEVICE_KEYS } from '../testing/fixtures';
+import { DEVICE_KEYS } from '../../testing/records';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../platform/backend';
 import { GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';

@@ -1,7 +1,6 @@
-import { DEVICE_KEYS } from '../testing/fixtures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../platform/backend';
-import { newDevice } from '../../platform/backend/contract';
+import { DEVICE_KEYS, newDetection, newDevice, newReading } from '../../testing/records';
 import { BackendError, GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import * as db from './db_service';
@@ -46,17 +45,13 @@ function device(uid: string, createdAt: number, extra: DocumentData = {}): Docum
 }
 
 function reading(uid: string, did: string, createdAt: number): DocumentData {
-  return {
-    uid,
-    did,
-    type: 'MANUAL',
+  return newReading(uid, did, {
     nitrogen: String(createdAt),
     phosphorus: '1',
     potassium: '1',
     ph: '7',
-    device_suggestion_updated: false,
     created_at: at(createdAt),
-  };
+  });
 }
 
 function detection(
@@ -66,17 +61,15 @@ function detection(
   created: number,
   completed?: number,
 ) {
-  return {
-    uid,
+  return newDetection(uid, {
     category,
     detects: category === 'crop' ? 'disease' : 'type',
     image_url: 'https://files.test/x.jpg',
     result: completed === undefined ? null : 'Leaf Blight',
     status,
     created_at: at(created),
-    processing_on: null,
     completed_at: completed === undefined ? null : at(completed),
-  };
+  });
 }
 
 describe('list reads', () => {

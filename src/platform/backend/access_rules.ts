@@ -5,7 +5,8 @@
  * in server/rules.test.ts, the Firebase emulators with firestore.rules in the Firebase tier.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDetection, newDevice, newReading, Recorder } from './contract';
+import { Recorder } from './contract';
+import { newDetection, newDevice, newReading } from '../../testing/records';
 import { BackendError, Timestamp, type Backend, type StoredDocument } from './port';
 import type { TestBackend, TestDeployment } from './test_deployment';
 

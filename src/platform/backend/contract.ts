@@ -16,6 +16,7 @@ import {
   type DocumentData,
   type StoredDocument,
 } from './port';
+import { newDetection, newDevice } from '../../testing/records';
 
 export interface ContractContext {
   backend: Backend;
@@ -27,61 +28,6 @@ export interface ContractContext {
     update(collection: string, id: string, fields: DocumentData): Promise<void>;
   };
   cleanup(): Promise<void>;
-}
-
-export function newDevice(uid: string, overrides: DocumentData = {}): DocumentData {
-  return {
-    name: 'Field unit',
-    description: 'North field',
-    type: 'AUTOMATIC',
-    mac_address: 'AA:BB:CC:DD:EE:FF',
-    uid,
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: new GeoPoint(6.9271, 79.8612),
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Red',
-    crop_type: 'Paddy',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
-    created_at: Timestamp.now(),
-    ...overrides,
-  };
-}
-
-export function newDetection(uid: string, overrides: DocumentData = {}): DocumentData {
-  return {
-    uid,
-    category: 'crop',
-    detects: 'disease',
-    image_url: 'http://example.invalid/images/1.jpg',
-    result: null,
-    status: 'PENDING',
-    created_at: Timestamp.now(),
-    processing_on: null,
-    completed_at: null,
-    ...overrides,
-  };
-}
-
-export function newReading(uid: string, did: string, overrides: DocumentData = {}): DocumentData {
-  return {
-    uid,
-    did,
-    type: 'MANUAL',
-    nitrogen: '12.5',
-    phosphorus: '7',
-    potassium: '30',
-    ph: '6.5',
-    device_suggestion_updated: false,
-    created_at: Timestamp.now(),
-    ...overrides,
-  };
 }
 
 /** Collects what a listener delivers and waits for a value that passes a test. */

@@ -6,7 +6,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { setBackend } from '../../../platform/backend';
-import { newDetection } from '../../../platform/backend/contract';
+import { newDetection } from '../../../testing/records';
 import { Timestamp, type DocumentData } from '../../../platform/backend/port';
 import { NavigatorHost } from '../../../platform/navigation/host';
 import type { LazyView } from '../../../platform/navigation/lazy_view';

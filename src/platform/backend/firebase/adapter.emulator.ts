@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as db from '../../../app/db/db_service';
 import { setBackend } from '../index';
-import { newDevice, newReading, Recorder } from '../contract';
+import { Recorder } from '../contract';
+import { newDevice, newReading } from '../../../testing/records';
 import type { BackendError, StoredDocument } from '../port';
 import type { Live } from '../../reactive/live';
 import type { FirebaseBackend } from './index';

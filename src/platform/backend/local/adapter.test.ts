@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { newDevice, Recorder } from '../contract';
+import { Recorder } from '../contract';
+import { newDevice } from '../../../testing/records';
 import type { AuthUser, StoredDocument } from '../port';
 import { createLocalBackend, memoryStorage, SESSION_KEY, type WebSocketConstructor } from './index';
 import { BEHIND_CLOSE } from './protocol';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { newDevice } from '../../../../testing/records';
 import { BackendError, GeoPoint, type DocumentData } from '../../../../platform/backend/port';
 import type { PositionFix } from '../../../../platform/device/location';
 import { Navigator } from '../../../../platform/navigation/navigator';

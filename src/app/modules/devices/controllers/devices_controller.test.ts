@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
-import { newDevice, newReading } from '../../../../platform/backend/contract';
+import { newDevice, newReading } from '../../../../testing/records';
 import { deviceRecord, deviceScreenKit, type DeviceScreenKit } from '../testing/services';
 import { DevicesController } from './devices_controller';
 

@@ -6,7 +6,7 @@ import { setBackend } from '../../../../platform/backend';
 import { Navigator } from '../../../../platform/navigation/navigator';
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument, type Device } from '../../../model/device_model';
-import { newDevice } from '../../../../platform/backend/contract';
+import { newDevice } from '../../../../testing/records';
 import type { DocumentData } from '../../../../platform/backend/port';
 import { appServices, type AppServices } from '../../../routes/navigation';
 import type { RouteArguments } from '../../../routes/app_routes';

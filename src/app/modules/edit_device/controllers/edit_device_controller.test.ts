@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { newDevice } from '../../../../testing/records';
 import { DEVICE_FORM_MESSAGES } from '../../../core/device_form';
 import type { Device } from '../../../model/device_model';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newDevice } from '../../../../platform/backend/contract';
+import { newDevice } from '../../../../testing/records';
 import { Navigator } from '../../../../platform/navigation/navigator';
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument, type Device } from '../../../model/device_model';

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { newDevice } from '../../../../testing/records';
 import { Timestamp, type DocumentData } from '../../../../platform/backend/port';
 import { NavigatorHost } from '../../../../platform/navigation/host';
 import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
