@@ -53,9 +53,19 @@ function preloadStartup(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The dev server's port, from `TILLORA_WEB_PORT`; it fails rather than drift to another one. */
+function webPort(): number {
+  const text = process.env.TILLORA_WEB_PORT ?? '5173';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`TILLORA_WEB_PORT must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), preloadStartup()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: command === 'serve' ? { host: '127.0.0.1', port: webPort(), strictPort: true } : {},
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 800 },
-});
+}));

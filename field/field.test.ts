@@ -14,11 +14,13 @@ import { seed } from './seed';
 import { readingId, requestKey } from './sensor_units';
 import { startField, waitFor, type FieldEnv, type FieldProcess } from './testing';
 
-const DELAYS: FieldEnv = {
+const SETTINGS: FieldEnv = {
   FIELD_NPK_START_MS: '600',
   FIELD_NPK_ANSWER_MS: '400',
   FIELD_DETECTION_START_MS: '200',
   FIELD_DETECTION_ANSWER_MS: '200',
+  // An allowed origin that the back end's own address merely starts with (a look-alike).
+  FIELD_PHOTO_ORIGINS: 'http://localhost',
 };
 
 // Child processes and real delays: a loaded machine must not turn a slow pass into a failure.
@@ -32,7 +34,7 @@ beforeAll(async () => {
   server = await startTestServer();
   admin = adminClient(server.url, server.serviceKey);
   await seed(admin, () => undefined);
-  field = await startField(server.url, server.serviceKey, DELAYS);
+  field = await startField(server.url, server.serviceKey, SETTINGS);
 }, 60_000);
 afterAll(async () => {
   if (process.env.FIELD_TEST_LOG) console.log(field?.output());
@@ -307,6 +309,10 @@ describe('classifier', () => {
       async () => 'http://169.254.169.254/x.jpg',
     ],
     ['is no address at all', async () => 'leaf.jpg'],
+    [
+      'merely starts with an allowed origin',
+      async () => (await photo(JPEG)).replace('//127.0.0.1:', '//localhost:'),
+    ],
   ])('completes without a result a photo that %s', async (_, url) => {
     const id = await detect('crop', await url());
     const done = await waitFor(() => completed(id));
@@ -318,7 +324,7 @@ describe('classifier', () => {
 describe('restarts', () => {
   it('answer a request exactly once when the stand-ins are killed between taking it and answering it', async () => {
     await field.stop();
-    const slow = { ...DELAYS, FIELD_NPK_START_MS: '0', FIELD_NPK_ANSWER_MS: '1500' };
+    const slow = { ...SETTINGS, FIELD_NPK_START_MS: '0', FIELD_NPK_ANSWER_MS: '1500' };
     field = await startField(server.url, server.serviceKey, slow);
     const id = await addDevice();
     await ask(id);
@@ -339,7 +345,7 @@ describe('restarts', () => {
   });
 
   it('write one reading per request even with a second instance running', async () => {
-    const second = await startField(server.url, server.serviceKey, DELAYS);
+    const second = await startField(server.url, server.serviceKey, SETTINGS);
     try {
       const ids = await Promise.all([addDevice(), addDevice(), addDevice()]);
       await Promise.all(ids.map(ask));

@@ -24,6 +24,7 @@ export interface FieldEnv {
   FIELD_NPK_ANSWER_MS?: string;
   FIELD_DETECTION_START_MS?: string;
   FIELD_DETECTION_ANSWER_MS?: string;
+  FIELD_PHOTO_ORIGINS?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {

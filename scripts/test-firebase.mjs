@@ -2,10 +2,15 @@
 // `*.emulator.ts` tests against them and stops what it started. Without Java or the
 // Firestore emulator it says so in one line and the tier counts as not run.
 //
-// The emulator's listen stream now and then breaks with RESOURCE_EXHAUSTED, after which the
-// SDK waits up to a minute before it listens again. A run that fails that way is run again
-// on fresh emulators; the summary of a run that was retried is marked so that the CI's
-// closing line counts only the last run.
+// RESOURCE_EXHAUSTED ("Received message larger than max (302273026 vs 17825792)") is the
+// emulator's own fault: when two responses of one gRPC Listen stream go out at the same
+// moment (a limited query sliding a document in while the SDK's limbo-resolution target
+// for that document gets its first answer), their bytes interleave, so a 5-byte length
+// prefix stands before another message's body and the client reads protobuf bytes as the
+// next length. No such message is ever sent. The SDK recovers by listening again after a
+// backoff of up to a minute; a run that fails that way is run again on fresh emulators,
+// and the summary of a run that was retried is marked so that the CI's closing line
+// counts only the last run.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { missingPrerequisite, startEmulators } from './firebase-emulators.mjs';

@@ -20,8 +20,8 @@ import {
   type WireUser,
 } from '../src/platform/backend/local/protocol';
 import type { Accounts, Session } from './accounts';
-import type { Change, DocumentStore } from './documents';
-import { fail } from './errors';
+import type { DocumentStore } from './documents';
+import { fail, wireError } from './errors';
 import {
   HELLO_TIMEOUT_MS,
   MAX_CONNECTIONS_PER_USER,
@@ -31,6 +31,7 @@ import {
   MAX_RETAINED_BYTES_PER_USER,
 } from './limits';
 import type { LiveQueries, Snapshot } from './live';
+import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
 
 export { SESSION_ENDED_CLOSE } from '../src/platform/backend/local/protocol';
@@ -40,15 +41,10 @@ export interface ConnectionContext {
   store: DocumentStore;
   live: LiveQueries;
   rules: Rules;
-  /** Keeps track of which connections hold which session, for revocation. */
-  bind(tokenHash: string, conn: Connection): void;
-  unbind(tokenHash: string, conn: Connection): void;
-  /** Open connections of a user, counting this one once bound. */
-  connectionsOf(uid: string): number;
+  /** Sessions, users and device watchers of all open connections. */
+  registry: ConnectionRegistry;
   /** Bytes of retained snapshots per user, over all their connections. */
   retained: Map<string, number>;
-  /** Told of every change of one device (for listens whose access rests on owning it). */
-  watchDevice(did: string, onChange: (change: Change) => void): () => void;
 }
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */
@@ -147,7 +143,7 @@ export class Connection {
     this.disposed = true;
     clearTimeout(this.helloTimer);
     for (const sid of [...this.subscriptions.keys()]) this.close(sid);
-    if (this.session) this.ctx.unbind(this.session.tokenHash, this);
+    if (this.session) this.ctx.registry.unbind(this.session.tokenHash, this);
     this.session = null;
   }
 
@@ -198,18 +194,7 @@ export class Connection {
   }
 
   private answerError(raw: unknown, e: unknown): void {
-    let code = 'internal';
-    let text = 'The back end failed to handle the request.';
-    if (isBackendError(e)) {
-      code = e.code ?? 'internal';
-      text = e.message;
-    } else if (e instanceof ProtocolError) {
-      code = 'invalid-argument';
-      text = e.message;
-    } else {
-      console.error('Message failed:', e);
-    }
-    const out: Record<string, unknown> = { type: 'error', code, message: text };
+    const out: Record<string, unknown> = { type: 'error', ...wireError(e, 'Message failed:') };
     const rid = numberField(raw, 'rid');
     const sid = numberField(raw, 'sid');
     if (rid !== undefined) out.rid = rid;
@@ -234,9 +219,20 @@ export class Connection {
         return this.send({ type: 'pong', rid: m.rid });
       case 'add': {
         const data = decodeData(m.data);
-        rules.checkAdd(this.caller(), m.collection, data);
-        const row = store.add(m.collection, data);
-        return this.send({ type: 'ok', rid: m.rid, id: row.id });
+        const caller = this.caller();
+        rules.checkAdd(caller, m.collection, data);
+        if (m.id === undefined) {
+          return this.send({ type: 'ok', rid: m.rid, id: store.add(m.collection, data).id });
+        }
+        if (!store.create(m.collection, m.id, data)) {
+          // The same create sent again after its answer was lost: the caller's own document
+          // under its own random id is the first landing, so it is answered as done.
+          const existing = store.get(m.collection, m.id);
+          if (!existing || existing.data.uid !== caller?.uid) {
+            throw fail('already-exists', `The id ${m.id} is taken in ${m.collection}.`);
+          }
+        }
+        return this.send({ type: 'ok', rid: m.rid, id: m.id });
       }
       case 'update': {
         const fields = decodeData(m.fields, 'fields');
@@ -403,7 +399,7 @@ export class Connection {
     if (where.some((f) => f.field === 'uid' && f.value === caller.uid)) return () => undefined;
     const did = where.find((f) => f.field === 'did')?.value;
     if (typeof did !== 'string') return () => undefined;
-    return this.ctx.watchDevice(did, (change) => {
+    return this.ctx.registry.watchDevice(did, (change) => {
       if (change.after && change.after.data.uid !== caller.uid) {
         this.refuse(
           sid,
@@ -429,7 +425,7 @@ export class Connection {
       const session = this.ctx.accounts.session(token);
       user = this.ctx.accounts.user(session.uid);
       if (!user) throw fail('invalid-user-token');
-      if (this.ctx.connectionsOf(user.uid) >= MAX_CONNECTIONS_PER_USER) {
+      if (this.ctx.registry.connectionsOf(user.uid) >= MAX_CONNECTIONS_PER_USER) {
         this.send({
           type: 'error',
           code: 'resource-exhausted',
@@ -442,7 +438,7 @@ export class Connection {
       this.ctx.accounts.touch(session);
       this.session = session;
       this.uid = user.uid;
-      this.ctx.bind(session.tokenHash, this);
+      this.ctx.registry.bind(session.tokenHash, this);
     } catch (e) {
       const code = isBackendError(e) && e.code ? e.code : 'invalid-user-token';
       this.endSession(code, e instanceof Error ? e.message : 'The session is not valid.');

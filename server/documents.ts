@@ -136,6 +136,15 @@ export class DocumentStore {
     return after;
   }
 
+  /** Creates the document under an id the client made; null when that id is taken. */
+  create(collection: string, id: string, data: DocumentData): Row | null {
+    const after = this.db.transaction((): Row | null =>
+      this.get(collection, id) ? null : this.write(collection, id, data),
+    )();
+    if (after) this.announce({ collection, id, before: null, after });
+    return after;
+  }
+
   /** Creates or replaces the document with this id (admin writes). */
   set(collection: string, id: string, data: DocumentData): Row {
     const change = this.db.transaction((): Change => {

@@ -1,5 +1,6 @@
 /** Failures the back end answers with, and their HTTP statuses. */
-import { BackendError } from '../src/platform/backend/port';
+import { ProtocolError } from '../src/platform/backend/local/protocol';
+import { BackendError, isBackendError } from '../src/platform/backend/port';
 
 export const MESSAGES = {
   'email-already-in-use': 'The email address is already in use by another account.',
@@ -48,4 +49,15 @@ const STATUS: Record<string, number> = {
 
 export function httpStatus(code: string | undefined): number {
   return (code && STATUS[code]) || 400;
+}
+
+/**
+ * The code and message a client is told for any failure, over HTTP and the WebSocket alike.
+ * Unexpected failures are logged under `label` and shown only as "internal".
+ */
+export function wireError(e: unknown, label: string): { code: string; message: string } {
+  if (isBackendError(e)) return { code: e.code ?? 'internal', message: e.message };
+  if (e instanceof ProtocolError) return { code: 'invalid-argument', message: e.message };
+  console.error(label, e);
+  return { code: 'internal', message: MESSAGES.internal };
 }

@@ -1,8 +1,6 @@
 /** Small HTTP helpers: bounded bodies, JSON answers, errors, CORS for the client API. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isBackendError } from '../src/platform/backend/port';
-import { ProtocolError } from '../src/platform/backend/local/protocol';
-import { fail, httpStatus } from './errors';
+import { fail, httpStatus, wireError } from './errors';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 const MAX_DRAIN_BYTES = 32 * 1024 * 1024;
@@ -104,17 +102,7 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
 
 /** Turns any failure into a JSON error answer; unexpected ones are logged, not shown. */
 export function sendError(res: ServerResponse, e: unknown): void {
-  let code = 'internal';
-  let message = 'The back end failed to handle the request.';
-  if (isBackendError(e)) {
-    code = e.code ?? 'internal';
-    message = e.message;
-  } else if (e instanceof ProtocolError) {
-    code = 'invalid-argument';
-    message = e.message;
-  } else {
-    console.error('Request failed:', e);
-  }
+  const { code, message } = wireError(e, 'Request failed:');
   if (res.headersSent) {
     res.destroy();
     return;

@@ -8,7 +8,7 @@ import { newDevice } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import { createNodeBackend, signUpVerified } from '../src/platform/backend/local/testing';
 import { GeoPoint, Timestamp, type StoredDocument } from '../src/platform/backend/port';
-import { loadServiceKey } from './app';
+import { loadServiceKey } from './secrets';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;

@@ -4,7 +4,9 @@
  */
 import { backend } from '../../platform/backend';
 import {
+  FAILURE,
   isBackendError,
+  newDocumentId,
   sameData,
   type DocumentData,
   type Filter,
@@ -23,8 +25,8 @@ export const NOT_SIGNED_IN = 'Not signed in';
 export class CollectionHandle {
   constructor(readonly name: string) {}
 
-  add(data: DocumentData): Promise<string> {
-    return backend().documents.add(this.name, data);
+  add(data: DocumentData, id?: string): Promise<string> {
+    return backend().documents.add(this.name, data, id);
   }
   update(id: string, fields: DocumentData): Promise<void> {
     return backend().documents.update(this.name, id, fields);
@@ -150,12 +152,67 @@ export interface WriteRule {
   passMessage: boolean;
 }
 
+/** Failures told in the app's own words on every form, whatever its rule. */
+const TOLD_AS_IS: ReadonlySet<string | undefined> = new Set([
+  FAILURE.outcomeUnknown,
+  FAILURE.deadline,
+]);
+
 export async function write(rule: WriteRule, run: () => Promise<unknown>): Promise<WriteResult> {
   try {
     await run();
     return undefined;
   } catch (e) {
-    return rule.passMessage && isBackendError(e) && e.text !== undefined ? e.text : rule.fallback;
+    if (!isBackendError(e) || e.text === undefined) return rule.fallback;
+    return rule.passMessage || TOLD_AS_IS.has(e.code) ? e.text : rule.fallback;
+  }
+}
+
+/** Failures after which a create may have been stored all the same. */
+const MAY_HAVE_LANDED: ReadonlySet<string | undefined> = new Set([
+  FAILURE.outcomeUnknown,
+  FAILURE.deadline,
+  FAILURE.unavailable,
+  'internal',
+  'unknown',
+  'aborted',
+  'cancelled',
+]);
+
+/**
+ * Creates that may have landed without the phone hearing it, by what the user asked for:
+ * the next tap on the same request sends the very same document under the same id, so that
+ * it is stored once whatever became of the first.
+ */
+const unsettledCreates = new WeakMap<object, Map<string, { id: string; data: DocumentData }>>();
+
+/** What the data service remembers of the back end that is current now. */
+export function rememberedFor<K, V>(memory: WeakMap<object, Map<K, V>>): Map<K, V> {
+  const store = backend().documents;
+  let map = memory.get(store);
+  if (!map) memory.set(store, (map = new Map()));
+  return map;
+}
+
+/**
+ * Adds the document `build` makes under an id made on the phone. `request` names what the
+ * user asked for (the form's values), so that a repeat of it is known as one.
+ */
+export async function createOnce(
+  db: CollectionHandle,
+  request: readonly string[],
+  build: () => DocumentData,
+): Promise<void> {
+  const unsettled = rememberedFor(unsettledCreates);
+  const key = JSON.stringify([db.name, ...request]);
+  const attempt = unsettled.get(key) ?? { id: newDocumentId(), data: build() };
+  unsettled.set(key, attempt);
+  try {
+    await db.add(attempt.data, attempt.id);
+    unsettled.delete(key);
+  } catch (e) {
+    if (!(isBackendError(e) && MAY_HAVE_LANDED.has(e.code))) unsettled.delete(key);
+    throw e;
   }
 }
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '../../platform/backend';
 import { DEVICE_KEYS, newDetection, newDevice, newReading } from '../../testing/records';
-import { BackendError, GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
+import {
+  BackendError,
+  FAILURE,
+  GeoPoint,
+  OUTCOME_UNKNOWN_TEXT,
+  Timestamp,
+  type DocumentData,
+} from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import * as db from './db_service';
 import { FakeBackend } from './fake_backend';
@@ -733,5 +740,65 @@ describe('account writes', () => {
   ])('%s answers its fallback while nobody is signed in', async (_name, run, fallback) => {
     await fake.auth.signOut();
     await expect(run()).resolves.toBe(fallback);
+  });
+});
+
+describe('creates whose answer was lost', () => {
+  const form = {
+    cropType: 'Paddy',
+    description: '',
+    latitude: 1,
+    longitude: 2,
+    macAddress: '',
+    name: 'North',
+    soilType: 'Black',
+    status: 'ACTIVE',
+    type: 'MANUAL',
+  };
+  const values = { deviceId: 'dev', nitrogen: '1', ph: '7', phosphorus: '2', potassium: '3' };
+  const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+  const creates: [string, () => Promise<db.WriteResult>, string][] = [
+    ['a device', () => db.addDeviceToDB(form), 'devices'],
+    ['a reading', () => db.addDeviceDataToDB(values), 'device_data'],
+    ['a detection', () => db.addDetection('crop', 'disease', photo), 'detections'],
+  ];
+
+  /** The next create lands, but the phone hears only that the outcome is unknown. */
+  function loseNextAnswer(): void {
+    const add = fake.documents.add.bind(fake.documents);
+    let lost = false;
+    fake.documents.add = async (collection, data, id) => {
+      const stored = await add(collection, data, id);
+      if (lost) return stored;
+      lost = true;
+      throw new BackendError(FAILURE.outcomeUnknown, OUTCOME_UNKNOWN_TEXT);
+    };
+  }
+
+  it.each(creates)('stores %s once when the user taps again', async (_, save, collection) => {
+    loseNextAnswer();
+    // Said in plain words even where the form shows only "Error" for other failures.
+    expect(await save()).toBe(OUTCOME_UNKNOWN_TEXT);
+    expect(await save()).toBeUndefined();
+    expect(fake.all(collection)).toHaveLength(1);
+    expect(fake.labels().filter((l) => l.startsWith('upload'))).toHaveLength(
+      collection === 'detections' ? 1 : 0,
+    );
+  });
+
+  it.each(creates)(
+    'stores %s anew when the same values are saved after a success',
+    async (_, save, collection) => {
+      expect(await save()).toBeUndefined();
+      expect(await save()).toBeUndefined();
+      expect(fake.all(collection)).toHaveLength(2);
+    },
+  );
+
+  it('makes a new id after a refusal, which stored nothing', async () => {
+    fake.failNext('add devices', new BackendError('permission-denied', 'Denied'));
+    expect(await db.addDeviceToDB(form)).toBe('Error');
+    expect(await db.addDeviceToDB(form)).toBeUndefined();
+    expect(fake.all('devices')).toHaveLength(1);
   });
 });

@@ -9,7 +9,9 @@ import {
 import type { Live } from '../../platform/reactive/live';
 import { detectionFromDocument, detectionToDocument, type Detection } from '../model/detections';
 import {
+  createOnce,
   detectionsCollection,
+  rememberedFor,
   forSignedInUser,
   newestFirst,
   passing,
@@ -75,6 +77,19 @@ async function uploadPhoto(image: Blob): Promise<FileRef> {
   }
 }
 
+/** Photos stored already, by the image chosen: a second tap does not upload one again. */
+const storedPhotos = new WeakMap<object, Map<Blob, { url: string }>>();
+
+async function storedPhoto(image: Blob): Promise<{ url: string }> {
+  const stored = rememberedFor(storedPhotos);
+  const known = stored.get(image);
+  if (known) return known;
+  const file = await uploadPhoto(image);
+  const photo = { url: await backend().files.downloadUrl(file) };
+  stored.set(image, photo);
+  return photo;
+}
+
 /** Upload, then the pending request. A photo already uploaded stays if the rest fails. */
 export async function addDetection(
   category: string,
@@ -83,21 +98,24 @@ export async function addDetection(
 ): Promise<WriteResult> {
   return write(passing('Unable to create a detection'), async () => {
     try {
-      const file = await uploadPhoto(image);
-      const imageUrl = await backend().files.downloadUrl(file);
-      const detection: Detection = {
-        id: '',
-        uid: requireUid(),
-        category,
-        detects,
-        imageUrl,
-        result: null,
-        status: 'PENDING',
-        createdAt: Timestamp.now(),
-        processingOn: null,
-        completedAt: null,
-      };
-      await detectionsCollection.add(detectionToDocument(detection));
+      const photo = await storedPhoto(image);
+      const uid = requireUid();
+      await createOnce(detectionsCollection, [uid, category, detects, photo.url], () =>
+        detectionToDocument({
+          id: '',
+          uid,
+          category,
+          detects,
+          imageUrl: photo.url,
+          result: null,
+          status: 'PENDING',
+          createdAt: Timestamp.now(),
+          processingOn: null,
+          completedAt: null,
+        }),
+      );
+      // A later request with the same picture is a new one, with a photo of its own.
+      rememberedFor(storedPhotos).delete(image);
     } catch (e) {
       if (!isBackendError(e)) console.error('Unable to create a detection:', e);
       throw e;

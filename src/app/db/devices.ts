@@ -3,6 +3,7 @@ import { GeoPoint, Timestamp, type StoredDocument } from '../../platform/backend
 import type { Live } from '../../platform/reactive/live';
 import { deviceFromDocument, deviceToDocument, type Device } from '../model/device_model';
 import {
+  createOnce,
   devicesCollection,
   forSignedInUser,
   newestFirst,
@@ -41,32 +42,39 @@ export interface NewDevice {
   type: string;
 }
 
+/** A second tap after a lost answer sends the first tap's device again (see `createOnce`). */
 export function addDeviceToDB(fields: NewDevice): Promise<WriteResult> {
   return write(PLAIN_ERROR, async () => {
-    const device: Device = {
-      id: '',
-      name: fields.name,
-      description: fields.description,
-      type: fields.type,
-      macAddress: fields.macAddress,
-      uid: requireUid(),
-      npkRequest: false,
-      npkRequestAt: null,
-      npkRequestProcessing: false,
-      npkRequestProcessingAt: null,
-      humidity: null,
-      moisture: null,
-      rainfall: null,
-      temperature: null,
-      soilType: fields.soilType,
-      cropType: fields.cropType,
-      geolocation: new GeoPoint(fields.latitude, fields.longitude),
-      suggestions: { plantSuggestions: [], fertilizerSuggestions: [] },
-      status: fields.status,
-      createdAt: Timestamp.now(),
-    };
-    await devicesCollection.add(deviceToDocument(device));
+    const uid = requireUid();
+    const { name, description, type, macAddress, soilType, cropType, status } = fields;
+    const request = [uid, name, description, type, macAddress, soilType, cropType, status];
+    await createOnce(devicesCollection, request, () => deviceToDocument(newDevice(uid, fields)));
   });
+}
+
+function newDevice(uid: string, fields: NewDevice): Device {
+  return {
+    id: '',
+    name: fields.name,
+    description: fields.description,
+    type: fields.type,
+    macAddress: fields.macAddress,
+    uid,
+    npkRequest: false,
+    npkRequestAt: null,
+    npkRequestProcessing: false,
+    npkRequestProcessingAt: null,
+    humidity: null,
+    moisture: null,
+    rainfall: null,
+    temperature: null,
+    soilType: fields.soilType,
+    cropType: fields.cropType,
+    geolocation: new GeoPoint(fields.latitude, fields.longitude),
+    suggestions: { plantSuggestions: [], fertilizerSuggestions: [] },
+    status: fields.status,
+    createdAt: Timestamp.now(),
+  };
 }
 
 export interface DeviceChanges {

@@ -171,10 +171,12 @@ export class FakeBackend implements Backend {
   };
 
   readonly documents: Backend['documents'] = {
-    add: async (collection, data) => {
+    add: async (collection, data, chosen) => {
       this.record({ label: `add ${collection}`, data });
       // Twenty letters and digits, as the real back ends choose them.
-      const id = `doc${String(this.nextId++).padStart(17, '0')}`;
+      const id = chosen ?? `doc${String(this.nextId++).padStart(17, '0')}`;
+      // The same create sent again stores nothing more.
+      if (this.table(collection).has(id)) return id;
       this.table(collection).set(id, cloneData(data));
       this.changed(collection);
       return id;

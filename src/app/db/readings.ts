@@ -8,6 +8,7 @@ import {
   type DeviceData,
 } from '../model/device_data';
 import {
+  createOnce,
   forSignedInUser,
   newestFirst,
   PLAIN_ERROR,
@@ -47,17 +48,25 @@ export interface ManualReading {
 /** The readings are stored as the texts typed, unconverted. */
 export function addDeviceDataToDB(reading: ManualReading): Promise<WriteResult> {
   return write(PLAIN_ERROR, async () => {
-    const data: DeviceData = {
-      uid: requireUid(),
-      did: reading.deviceId,
-      type: MANUAL_READING_TYPE,
-      nitrogen: reading.nitrogen,
-      phosphorus: reading.phosphorus,
-      potassium: reading.potassium,
-      ph: reading.ph,
-      deviceSuggestionUpdated: false,
-      createdAt: Timestamp.now(),
-    };
-    await readingsCollection.add(deviceDataToDocument(data));
+    const uid = requireUid();
+    const { deviceId, nitrogen, phosphorus, potassium, ph } = reading;
+    const request = [uid, deviceId, nitrogen, phosphorus, potassium, ph];
+    await createOnce(readingsCollection, request, () =>
+      deviceDataToDocument(newReading(uid, reading)),
+    );
   });
+}
+
+function newReading(uid: string, reading: ManualReading): DeviceData {
+  return {
+    uid,
+    did: reading.deviceId,
+    type: MANUAL_READING_TYPE,
+    nitrogen: reading.nitrogen,
+    phosphorus: reading.phosphorus,
+    potassium: reading.potassium,
+    ph: reading.ph,
+    deviceSuggestionUpdated: false,
+    createdAt: Timestamp.now(),
+  };
 }

@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BackendError,
   GeoPoint,
+  newDocumentId,
   Timestamp,
   type AuthUser,
   type Backend,
@@ -161,6 +162,17 @@ export function describeBackendContract(
         expect(doc?.data).toEqual(data);
         expect(doc?.data.created_at).toBeInstanceOf(Timestamp);
         expect(doc?.data.geolocation).toBeInstanceOf(GeoPoint);
+      });
+
+      it('adds under an id made on the phone, once however often the create is sent', async () => {
+        const id = newDocumentId();
+        const data = newDevice(me.uid);
+        const r = listen('devices', { where: [{ field: 'uid', value: me.uid }] });
+        expect(await b.documents.add('devices', data, id)).toBe(id);
+        expect(await b.documents.add('devices', data, id)).toBe(id);
+        const docs = await b.documents.query('devices', [{ field: 'uid', value: me.uid }]);
+        expect(ids(docs)).toEqual([id]);
+        expect((await r.until((d) => d.length > 0)).map((d) => d.id)).toEqual([id]);
       });
 
       it('updates only the named keys; a key set to null stays, holding null', async () => {

@@ -12,7 +12,10 @@
  *   and may deliver later snapshots. The returned function stops it.
  * - `update` changes only the named keys (a key set to null stays, holding null) and fails
  *   with code "not-found" when the document does not exist.
- * - Every failure is thrown (or delivered) as a `BackendError`.
+ * - `add` with an id made on the phone is safe to repeat: the same create sent again (its
+ *   answer was lost) stores nothing more and answers the same id.
+ * - Every failure is thrown (or delivered) as a `BackendError`; the codes in `FAILURE` mean
+ *   the same on both back ends.
  */
 import type { Readable } from '../reactive/observable';
 
@@ -168,6 +171,39 @@ export function isBackendError(e: unknown): e is BackendError {
   return e instanceof BackendError;
 }
 
+/** Codes that the app tells apart whichever back end it runs on. */
+export const FAILURE = {
+  /** No connection: nothing was changed. */
+  unavailable: 'unavailable',
+  /** Not a failure: the write is kept on the phone and is sent when the connection returns. */
+  queued: 'queued',
+  /** No answer in time after the write was sent: it may or may not have been stored. */
+  outcomeUnknown: 'outcome-unknown',
+  /** A one-time request that had no answer in time; nothing was changed by it. */
+  deadline: 'deadline-exceeded',
+} as const;
+
+export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
+export const OUTCOME_UNKNOWN_TEXT =
+  'The back end did not answer in time, so it may or may not have been saved. Tap again to make sure: it will not be saved twice.';
+export const DEADLINE_TEXT = 'The back end did not answer in time. Try again.';
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new document id made on the phone: 20 random letters and digits, as Firestore makes them. */
+export function newDocumentId(): string {
+  let id = '';
+  const bytes = new Uint8Array(40);
+  while (id.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      // 248 = 4 x 62: dropping larger bytes keeps every character equally likely.
+      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
 export interface AuthUser {
   uid: string;
   email: string | null;
@@ -195,8 +231,12 @@ export interface AuthService {
 export type Unsubscribe = () => void;
 
 export interface DocumentStore {
-  /** Adds a document under a store-chosen id and answers that id once it is written. */
-  add(collection: string, data: DocumentData): Promise<string>;
+  /**
+   * Adds a document and answers its id once it is written: under `id` when given (made on
+   * the phone with `newDocumentId`, so that sending it again lands once), else under an id
+   * the store chooses.
+   */
+  add(collection: string, data: DocumentData, id?: string): Promise<string>;
   update(collection: string, id: string, fields: DocumentData): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   /** One-time equality query. */

@@ -18,13 +18,21 @@ export interface LocationService {
   currentPosition(): Promise<PositionFix>;
 }
 
+// The plugin has no "no limit" value: without one its default of 10 s applies, and
+// Infinity does not survive the bridge. The largest exact integer is no limit in practice
+// (the fused provider and the coroutine timeout both take it as a long).
+const NO_TIME_LIMIT_MS = Number.MAX_SAFE_INTEGER;
+
 const native: LocationService = {
   async requestPermission() {
     const status = await Geolocation.requestPermissions({ permissions: ['location'] });
     return status.location === 'granted';
   },
   async currentPosition() {
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: NO_TIME_LIMIT_MS,
+    });
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };

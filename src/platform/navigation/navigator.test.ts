@@ -52,12 +52,17 @@ describe('Navigator', () => {
     expect(navigator.routes).toEqual(['/home', '/login', '/home']);
   });
 
-  it('replaces the current route and clears the whole stack', () => {
+  it('replaces the current route, with any overlay above it, and clears the whole stack', () => {
     const { navigator } = setup();
     navigator.open('/home');
     navigator.open('/login');
     navigator.replace('/other');
     expect(navigator.routes).toEqual(['/home', '/other']);
+    const dialog = navigator.openOverlay(() => null);
+    navigator.replace('/login');
+    expect(dialog.isOpen).toBe(false);
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['route', 'route']);
+    expect(navigator.routes).toEqual(['/home', '/login']);
     navigator.clearAndOpen('/login');
     expect(navigator.routes).toEqual(['/login']);
   });

@@ -4,7 +4,6 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -18,6 +17,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  setDoc,
   updateDoc,
   where,
   type Firestore,
@@ -57,8 +57,13 @@ function equalities(filters: Filter[]): QueryConstraint[] {
 
 function createDocumentStore(db: Firestore): DocumentStore {
   return {
-    add: (name, data) =>
-      translated(async () => (await addDoc(collection(db, name), toFirestoreData(data))).id),
+    add: (name, data, id) =>
+      translated(async () => {
+        // An id made on the phone makes the create safe to send again.
+        const target = id === undefined ? doc(collection(db, name)) : doc(db, name, id);
+        await setDoc(target, toFirestoreData(data));
+        return target.id;
+      }),
     update: (name, id, fields) =>
       translated(() => {
         // Keys are field names, never dotted paths into nested maps.

@@ -208,7 +208,7 @@ function deferredDocumentStore(load: () => Promise<FirestoreParts>): DocumentSto
   };
   const store = () => translated(load).then((p) => p.documents);
   return {
-    add: async (name, data) => (await store()).add(name, data),
+    add: async (name, data, id) => (await store()).add(name, data, id),
     update: async (name, id, fields) => (await store()).update(name, id, fields),
     delete: async (name, id) => (await store()).delete(name, id),
     query: async (name, filters) => (await store()).query(name, filters),

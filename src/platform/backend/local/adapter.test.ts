@@ -3,7 +3,14 @@ import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { Recorder } from '../contract';
 import { newDevice } from '../../../testing/records';
-import type { AuthUser, StoredDocument } from '../port';
+import {
+  DEADLINE_TEXT,
+  FAILURE,
+  newDocumentId,
+  OUTCOME_UNKNOWN_TEXT,
+  type AuthUser,
+  type StoredDocument,
+} from '../port';
 import { createLocalBackend, memoryStorage, SESSION_KEY, type WebSocketConstructor } from './index';
 import { BEHIND_CLOSE } from './protocol';
 import { createNodeBackend, signUpVerified } from './testing';
@@ -259,5 +266,88 @@ describe('accounts', () => {
     expect(b.auth.currentUser()).toBeNull();
     await done;
     expect((await r.untilError()).code).toBe('permission-denied');
+  });
+});
+
+describe('a back end that stops answering', () => {
+  const deadlines = { answerMs: 600, giveUpMs: 2_500 };
+
+  async function frozenAfterSignIn() {
+    const seed = await verified();
+    const b = createLocalBackend({
+      url: server.url,
+      storage: memoryStorage(),
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      deadlines,
+    });
+    open.push(b);
+    await b.initialize();
+    await b.auth.signIn(seed.auth.currentUser()?.email as string, 'adapter-pass');
+    const uid = (b.auth.currentUser() as AuthUser).uid;
+    const pid = server.pid() as number;
+    // Every call brings the connection up before the freeze.
+    await b.documents.query('devices', [{ field: 'uid', value: uid }]);
+    process.kill(pid, 'SIGSTOP');
+    return { b, uid, resume: () => process.kill(pid, 'SIGCONT') };
+  }
+  const stored = async (uid: string) =>
+    (await server.admin.query('devices', [{ field: 'uid', value: uid }])).map((d) => d.id);
+
+  it('sends a create again once the connection is back and reports what the server answered', async () => {
+    const { b, uid, resume } = await frozenAfterSignIn();
+    const id = newDocumentId();
+    const saving = b.documents.add('devices', newDevice(uid), id);
+    // Past the first answer's deadline: the link has taken the connection as dead.
+    await new Promise((r) => setTimeout(r, deadlines.answerMs + 300));
+    resume();
+    expect(await saving).toBe(id);
+    expect(await stored(uid)).toEqual([id]);
+  }, 15_000);
+
+  it('says the outcome is unknown when it must give up, and a second tap stores it once', async () => {
+    const { b, uid, resume } = await frozenAfterSignIn();
+    const id = newDocumentId();
+    const data = newDevice(uid);
+    let failure: unknown;
+    try {
+      await b.documents.add('devices', data, id);
+    } catch (e) {
+      failure = e;
+    } finally {
+      resume();
+    }
+    expect(failure).toMatchObject({ code: FAILURE.outcomeUnknown, message: OUTCOME_UNKNOWN_TEXT });
+    // The frozen server still held the first create: it lands when it resumes.
+    await expect.poll(() => stored(uid), { timeout: 5_000 }).toEqual([id]);
+    expect(await b.documents.add('devices', data, id)).toBe(id);
+    expect(await stored(uid)).toEqual([id]);
+  }, 15_000);
+
+  it('fails a one-time query at its deadline, in words a person can act on', async () => {
+    const { b, uid, resume } = await frozenAfterSignIn();
+    let failure: unknown;
+    try {
+      await b.documents.query('devices', [{ field: 'uid', value: uid }]);
+    } catch (e) {
+      failure = e;
+    } finally {
+      resume();
+    }
+    expect(failure).toMatchObject({ code: FAILURE.deadline, message: DEADLINE_TEXT });
+  });
+});
+
+describe('creates under an id made on the phone', () => {
+  it('refuses an id that another user holds already', async () => {
+    const a = await verified();
+    const other = await verified();
+    const id = newDocumentId();
+    const aUid = (a.auth.currentUser() as AuthUser).uid;
+    const otherUid = (other.auth.currentUser() as AuthUser).uid;
+    await a.documents.add('devices', newDevice(aUid), id);
+    await expect(other.documents.add('devices', newDevice(otherUid), id)).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+    expect((await server.admin.get('devices', id))?.data.uid).toBe(aUid);
   });
 });

@@ -22,7 +22,13 @@ import {
   type Unsubscribe,
 } from '../port';
 import type { Readable } from '../../reactive/observable';
-import { Link, UNAVAILABLE, type WebSocketConstructor, type WireListen } from './link';
+import {
+  Link,
+  UNAVAILABLE,
+  type Deadlines,
+  type WebSocketConstructor,
+  type WireListen,
+} from './link';
 import {
   decodeData,
   encodeData,
@@ -52,6 +58,8 @@ export interface LocalBackendOptions {
   url: string;
   storage?: KeyValueStorage;
   WebSocket?: WebSocketConstructor;
+  /** How long requests wait for answers (tests shorten them). */
+  deadlines?: Deadlines;
 }
 
 export const SESSION_KEY = 'tillora.session';
@@ -181,18 +189,23 @@ class LocalBackend implements Backend {
     const WebSocketImpl =
       options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
     if (!WebSocketImpl) throw new Error('No WebSocket implementation: pass options.WebSocket');
-    this.link = new Link(this.base, WebSocketImpl, {
-      token: () => this.token,
-      welcome: (user) => {
-        // The server's view is fresher (the address may have been verified meanwhile).
-        if (user && this.user && user.uid === this.user.uid) {
-          this.remember(this.token, user).catch((e: unknown) =>
-            console.error('Could not store the session:', e),
-          );
-        }
+    this.link = new Link(
+      this.base,
+      WebSocketImpl,
+      {
+        token: () => this.token,
+        welcome: (user) => {
+          // The server's view is fresher (the address may have been verified meanwhile).
+          if (user && this.user && user.uid === this.user.uid) {
+            this.remember(this.token, user).catch((e: unknown) =>
+              console.error('Could not store the session:', e),
+            );
+          }
+        },
+        sessionEnded: () => this.dropSession(),
       },
-      sessionEnded: () => this.dropSession(),
-    });
+      options.deadlines,
+    );
     this.connection = this.link.state;
   }
 
@@ -406,16 +419,23 @@ class LocalBackend implements Backend {
   }
 
   readonly documents: DocumentStore = {
-    add: async (collection, data) => {
-      const m = await this.link.request({ type: 'add', collection, data: encodeOrFail(data) });
+    add: async (collection, data, id) => {
+      // Only a create under an id made here can be sent again without storing it twice.
+      const m = await this.link.request(
+        { type: 'add', collection, data: encodeOrFail(data), ...(id === undefined ? {} : { id }) },
+        { repeatable: id !== undefined },
+      );
       if (m.type !== 'ok' || !m.id) throw new BackendError('internal', 'The back end gave no id.');
       return m.id;
     },
     update: async (collection, id, fields) => {
-      await this.link.request({ type: 'update', collection, id, fields: encodeOrFail(fields) });
+      await this.link.request(
+        { type: 'update', collection, id, fields: encodeOrFail(fields) },
+        { repeatable: true },
+      );
     },
     delete: async (collection, id) => {
-      await this.link.request({ type: 'delete', collection, id });
+      await this.link.request({ type: 'delete', collection, id }, { repeatable: true });
     },
     query: async (collection, where: Filter[]) => {
       const m = await this.link.request({ type: 'query', collection, where });

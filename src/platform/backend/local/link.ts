@@ -5,11 +5,23 @@
  * open listen (which then delivers a fresh snapshot). A request made while the back end
  * cannot be reached fails with a message; nothing is queued for later.
  *
+ * Every request has a deadline. A one-time request without an answer in time fails. A write
+ * that is safe to repeat (a create under an id made on the phone, an update, a delete) may
+ * have landed, so it is not failed on a guess: the connection is taken as dead, and the same
+ * write is sent again once a new one opens; only when that too gets no answer in time does
+ * it fail, saying that its outcome is unknown.
+ *
  * A result larger than one message comes as several, all but the last marked `more`; they
  * are joined here before anyone sees them. `state` tells whether the back end is reachable.
  */
 import { Observable, type Readable } from '../../reactive/observable';
-import { BackendError, type ConnectionState } from '../port';
+import {
+  BackendError,
+  DEADLINE_TEXT,
+  FAILURE,
+  OUTCOME_UNKNOWN_TEXT,
+  type ConnectionState,
+} from '../port';
 import {
   BEHIND_CLOSE,
   MAX_MESSAGE_BYTES,
@@ -34,7 +46,15 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
-const REQUEST_TIMEOUT_MS = 20_000;
+/** How long requests wait for the back end. */
+export interface Deadlines {
+  /** For an answer on one connection. */
+  answerMs: number;
+  /** For a write that is safe to repeat, tried over new connections, before it gives up. */
+  giveUpMs: number;
+}
+
+export const DEADLINES: Deadlines = { answerMs: 8_000, giveUpMs: 20_000 };
 const CONNECT_TIMEOUT_MS = 5_000;
 const BACKOFF_MIN_MS = 250;
 const BACKOFF_MAX_MS = 5_000;
@@ -61,9 +81,15 @@ export interface LinkHooks {
 }
 
 interface Pending {
+  /** The request as sent, rid included: sent again as it is. */
+  text: string;
+  repeatable: boolean;
+  /** Sent on the connection that is open now (else waiting for the next one). */
+  sent: boolean;
   resolve(m: ServerMessage): void;
   reject(e: BackendError): void;
-  timer: ReturnType<typeof setTimeout>;
+  answerTimer: ReturnType<typeof setTimeout> | null;
+  giveUpTimer: ReturnType<typeof setTimeout> | null;
 }
 
 type Decoded = { data: unknown };
@@ -128,6 +154,7 @@ export class Link {
     private readonly httpUrl: string,
     private readonly WebSocketImpl: WebSocketConstructor,
     private readonly hooks: LinkHooks,
+    private readonly deadlines: Deadlines = DEADLINES,
   ) {}
 
   private get wsUrl(): string {
@@ -173,6 +200,7 @@ export class Link {
         this.connection.value = 'up';
         this.sendRaw({ type: 'hello', token: this.hooks.token() });
         for (const [sid, listen] of this.listens) this.sendRaw({ ...listen.message(), sid });
+        this.resendWaiting();
         settle(null);
       };
       socket.onmessage = (ev) => {
@@ -183,18 +211,11 @@ export class Link {
       };
       socket.onclose = (ev) => {
         if (!current()) return;
-        this.socket = null;
-        this.opened = null;
-        this.partialSnapshots.clear();
-        this.partialDocs.clear();
         const wasOpen = settled;
         settle(unavailable(this.httpUrl));
-        this.failPending('The connection to the back end was lost before it answered. Try again.');
-        if (!wasOpen) this.tellUnreachable();
         // The server that ends a session or a slow reader is up: a new connection follows.
         const serverUp = wasOpen && (ev.code === SESSION_ENDED_CLOSE || ev.code === BEHIND_CLOSE);
-        if (!serverUp) this.connection.value = 'down';
-        this.scheduleReconnect(ev.code);
+        this.lost(wasOpen, serverUp, ev.code);
       };
     });
     this.opened = attempt;
@@ -206,16 +227,99 @@ export class Link {
     for (const listen of this.listens.values()) listen.unreachable(error);
   }
 
-  private failPending(message: string, code = UNAVAILABLE): void {
+  /** The open connection is gone (closed, or taken as dead): start over. */
+  private lost(wasOpen: boolean, serverUp: boolean, code: number): void {
+    this.socket = null;
+    this.opened = null;
+    this.partialSnapshots.clear();
+    this.partialDocs.clear();
+    this.failPending('The connection to the back end was lost before it answered. Try again.', {
+      keepRepeatable: true,
+    });
+    if (!wasOpen) this.tellUnreachable();
+    if (!serverUp) this.connection.value = 'down';
+    this.scheduleReconnect(code);
+  }
+
+  /**
+   * Fails what waits for an answer. A write that is safe to repeat and was already sent may
+   * have landed: with `keepRepeatable` it waits for the next connection instead; otherwise
+   * it fails as of unknown outcome.
+   */
+  private failPending(
+    message: string,
+    {
+      code = UNAVAILABLE,
+      keepRepeatable = false,
+    }: { code?: string; keepRepeatable?: boolean } = {},
+  ): void {
     for (const [rid, p] of this.pending) {
-      clearTimeout(p.timer);
-      this.pending.delete(rid);
-      p.reject(new BackendError(code, message));
+      if (p.repeatable && p.sent && keepRepeatable) {
+        p.sent = false;
+        if (p.answerTimer) clearTimeout(p.answerTimer);
+        p.answerTimer = null;
+        continue;
+      }
+      const unknown = p.repeatable && p.sent && code === UNAVAILABLE;
+      this.finish(rid);
+      p.reject(
+        unknown
+          ? new BackendError(FAILURE.outcomeUnknown, OUTCOME_UNKNOWN_TEXT)
+          : new BackendError(code, message),
+      );
     }
   }
 
+  private finish(rid: number): Pending | undefined {
+    const p = this.pending.get(rid);
+    if (!p) return undefined;
+    this.pending.delete(rid);
+    if (p.answerTimer) clearTimeout(p.answerTimer);
+    if (p.giveUpTimer) clearTimeout(p.giveUpTimer);
+    return p;
+  }
+
+  private get waitingToResend(): boolean {
+    for (const p of this.pending.values()) if (!p.sent) return true;
+    return false;
+  }
+
+  private resendWaiting(): void {
+    for (const [rid, p] of this.pending) if (!p.sent) this.transmit(rid, p);
+  }
+
+  /** Sends a pending request on the open socket and waits for its answer there. */
+  private transmit(rid: number, p: Pending): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return;
+    p.sent = true;
+    p.answerTimer = setTimeout(() => {
+      p.answerTimer = null;
+      if (!p.repeatable) {
+        this.finish(rid);
+        p.reject(new BackendError(FAILURE.deadline, DEADLINE_TEXT));
+        return;
+      }
+      // No answer on a connection that looks open: it is dead (a frozen back end, a network
+      // that dropped without telling). Start a new one; the write goes again on it.
+      if (this.socket === socket) this.dropConnection(socket);
+    }, this.deadlines.answerMs);
+    socket.send(p.text);
+  }
+
+  private dropConnection(socket: WebSocketLike): void {
+    this.generation++;
+    this.abandon = null;
+    try {
+      socket.close(4000, 'no answer');
+    } catch {
+      // already closing
+    }
+    this.lost(true, false, 4000);
+  }
+
   private scheduleReconnect(code: number): void {
-    if (this.closed || this.listens.size === 0) return;
+    if (this.closed || (this.listens.size === 0 && !this.waitingToResend)) return;
     // A session that ended is followed by a fresh, signed-out connection at once.
     // One that fell behind comes back soon: its listens then deliver fresh snapshots.
     const delay =
@@ -255,7 +359,7 @@ export class Link {
         this.hooks.welcome(message.user);
         return;
       case 'session-ended':
-        this.failPending(message.message, message.code);
+        this.failPending(message.message, { code: message.code });
         this.hooks.sessionEnded(message.code, message.message);
         return;
       case 'snapshot':
@@ -308,16 +412,20 @@ export class Link {
   }
 
   private settle(rid: number, message: ServerMessage): void {
-    const p = this.pending.get(rid);
+    const p = this.finish(rid);
     if (!p) return;
-    this.pending.delete(rid);
-    clearTimeout(p.timer);
     if (message.type === 'error') p.reject(new BackendError(message.code, message.message));
     else p.resolve(message);
   }
 
-  /** Sends one request and answers the server's reply (an error reply rejects). */
-  async request(message: Record<string, unknown>): Promise<ServerMessage> {
+  /**
+   * Sends one request and answers the server's reply (an error reply rejects). A request
+   * that is `repeatable` is sent again over a new connection when its answer may be lost.
+   */
+  async request(
+    message: Record<string, unknown>,
+    { repeatable = false }: { repeatable?: boolean } = {},
+  ): Promise<ServerMessage> {
     await this.connect();
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw unavailable(this.httpUrl);
@@ -327,12 +435,23 @@ export class Link {
       throw new BackendError('invalid-argument', 'The document is larger than 1 MB.');
     }
     return new Promise<ServerMessage>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(rid);
-        reject(new BackendError('deadline-exceeded', 'The back end did not answer in time.'));
-      }, REQUEST_TIMEOUT_MS);
-      this.pending.set(rid, { resolve, reject, timer });
-      socket.send(text);
+      const p: Pending = {
+        text,
+        repeatable,
+        sent: false,
+        resolve,
+        reject,
+        answerTimer: null,
+        giveUpTimer: null,
+      };
+      if (repeatable) {
+        p.giveUpTimer = setTimeout(() => {
+          this.finish(rid);
+          reject(new BackendError(FAILURE.outcomeUnknown, OUTCOME_UNKNOWN_TEXT));
+        }, this.deadlines.giveUpMs);
+      }
+      this.pending.set(rid, p);
+      this.transmit(rid, p);
     });
   }
 

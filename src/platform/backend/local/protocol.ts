@@ -57,6 +57,7 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
       rid,
       collection: collectionSchema,
       data: z.record(z.string(), z.unknown()),
+      id: idSchema.optional(),
     })
     .strict(),
   z

@@ -45,6 +45,11 @@ const rows = () =>
   within(screenOf().getByRole('list', { name: 'Requests' })).getAllByRole('listitem');
 /** Each row's or tile's label and time, top to bottom. */
 const labels = () => rows().map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
+// As the row's style gives them (the test DOM does not normalise colours).
+const GREEN = 'rgb(76, 175, 80)';
+const BLACK = '#000';
+/** The colour each row's state label is drawn in, top to bottom. */
+const stateColors = () => rows().map((li) => getComputedStyle(li.querySelector('p')!).color);
 const openButton = (index: number) => within(rows()[index]!).getAllByRole('button')[0]!;
 
 describe.each(KINDS)('the $category list', (kind) => {
@@ -84,6 +89,8 @@ describe.each(KINDS)('the $category list', (kind) => {
       ['Processing', '30 minutes ago'],
       ['No Result', 'about an hour ago'],
     ]);
+    // Green while the classifier works on it, black once it has answered.
+    expect(stateColors()).toEqual([GREEN, BLACK, GREEN, BLACK]);
   });
 
   it('opens only completed requests; the others wait for the server', async () => {

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '../../../../platform/backend';
 import { newDevice, newReading } from '../../../../testing/records';
@@ -33,12 +34,20 @@ beforeEach(() => {
 });
 afterEach(() => setBackend(null));
 
-async function showDevice(fields: DocumentData | null): Promise<ReturnType<typeof within>> {
+async function showDevice(
+  fields: DocumentData | null,
+  readings: DocumentData[] = [{ created_at: Timestamp.now() }],
+): Promise<ReturnType<typeof within>> {
   if (fields) backend.seed('devices', 'd1', newDevice('u1', fields));
-  backend.seed('device_data', 'r1', newReading('u1', 'd1', { created_at: Timestamp.now() }));
+  readings.forEach((r, i) => backend.seed('device_data', `r${i + 1}`, newReading('u1', 'd1', r)));
   act(() => navigator.clearAndOpen('/home'));
   act(() => void navigator.open('/device-info', 'd1'));
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  // The readings list draws only the rows in view: give it a view to draw them in.
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 86 }}>
+      <NavigatorHost navigator={navigator} container={container} table={table} />
+    </VirtuosoMockContext.Provider>,
+  );
   await flush();
   await flush();
   return within(document.querySelector<HTMLElement>('[data-route="/device-info"]')!);
@@ -62,6 +71,20 @@ describe('DeviceInfoView', () => {
       expect(navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
       act(() => navigator.back());
     }
+  });
+
+  it('draws every reading, newest first, whatever order they were stored in', async () => {
+    const minutesAgo = (m: number) => ({
+      nitrogen: String(m),
+      created_at: Timestamp.fromMillis(Date.now() - m * 60_000),
+    });
+    const device = await showDevice({}, [minutesAgo(30), minutesAgo(2), minutesAgo(90)]);
+    const list = device.getByRole('list', { name: 'NPK readings' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => within(item).getByLabelText('Nitrogen').textContent),
+    ).toEqual(['2', '30', '90']);
   });
 
   it('sends a MANUAL device to the reading form', async () => {

@@ -56,6 +56,22 @@ const top = () => {
 describe('HomeView navigation', () => {
   afterEach(() => setBackend(null));
 
+  it('heads its sections with the visible headings, in order', async () => {
+    const backend = new FakeBackend();
+    backend.signInAs('u1', 'grower@farm.test');
+    setBackend(backend);
+    act(() => navigator.clearAndOpen('/home'));
+    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    await flush();
+    const home = within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
+    expect(home.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+      'TILLORA',
+      'Dashboard',
+      'Devices',
+      'Recent NPK',
+    ]);
+  });
+
   it('opens each destination on top of home, with its argument', async () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');

@@ -1,0 +1,32 @@
+/** Secrets the back end makes on its first start and keeps in its data dir (owner-only). */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config';
+
+/** The secret in `<dataDir>/<name>`, made on first start; one too short is made anew. */
+function dataDirSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name);
+  try {
+    const key = fs.readFileSync(file, 'utf8').trim();
+    if (key.length >= 16) return key;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const key = randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, key + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return key;
+}
+
+export const SERVICE_KEY_FILE = 'service-key';
+
+/** The service key from the settings, else the data dir's. */
+export function loadServiceKey(config: Pick<Config, 'serviceKey' | 'dataDir'>): {
+  key: string;
+  source: string;
+} {
+  if (config.serviceKey) return { key: config.serviceKey, source: 'TILLORA_SERVICE_KEY' };
+  const file = path.join(config.dataDir, SERVICE_KEY_FILE);
+  return { key: dataDirSecret(config.dataDir, SERVICE_KEY_FILE), source: file };
+}
