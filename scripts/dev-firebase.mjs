@@ -4,7 +4,7 @@
 // reset links are printed by the Auth emulator and listed at
 // http://127.0.0.1:<auth port>/emulator/v1/projects/demo-tillora/oobCodes.
 import { spawn } from 'node:child_process';
-import { missingPrerequisite, PROJECT_ID, startEmulators } from './firebase-emulators.mjs';
+import { firebaseBuildEnv, missingPrerequisite, startEmulators } from './firebase-emulators.mjs';
 
 const missing = missingPrerequisite();
 if (missing) {
@@ -24,19 +24,7 @@ console.log(
 
 const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_BACKEND: 'firebase',
-    VITE_FIREBASE_API_KEY: 'demo-api-key',
-    VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
-    VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
-    VITE_FIREBASE_EMULATOR_HOST: host,
-    VITE_FIREBASE_AUTH_EMULATOR_PORT: String(emulators.authPort),
-    VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(emulators.firestorePort),
-    ...(withStorage ? { VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(emulators.storagePort) } : {}),
-  },
+  env: { ...process.env, ...firebaseBuildEnv(emulators) },
 });
 
 let stopping = false;

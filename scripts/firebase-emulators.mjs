@@ -41,6 +41,24 @@ export function findFirestoreJar() {
   return null;
 }
 
+/** The build settings of the app pointed at these emulators (dev server and browser tests). */
+export function firebaseBuildEnv(emulators) {
+  return {
+    VITE_BACKEND: 'firebase',
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
+    VITE_FIREBASE_EMULATOR_HOST: emulators.host,
+    VITE_FIREBASE_AUTH_EMULATOR_PORT: String(emulators.authPort),
+    VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(emulators.firestorePort),
+    ...(emulators.storagePort
+      ? { VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(emulators.storagePort) }
+      : {}),
+  };
+}
+
 /** Why the emulators cannot run here, or null when they can. */
 export function missingPrerequisite() {
   if (quietly('java', ['-version']) === null) return 'no Java on PATH';

@@ -1,6 +1,8 @@
 // The Firebase tier: starts the Auth and Firestore emulators on free ports, runs the
-// `*.emulator.ts` tests against them and stops what it started. Without Java or the
-// Firestore emulator it says so in one line and the tier counts as not run.
+// `*.emulator.ts` tests against them, then the browser tests of the Firebase build
+// (e2e/firebase/) in Chromium, and stops what it started. Without Java or the Firestore
+// emulator it says so in one line and the tier counts as not run; without a Chromium it
+// fails, as `npm test` does.
 //
 // RESOURCE_EXHAUSTED ("Received message larger than max (302273026 vs 17825792)") is the
 // emulator's own fault: when two responses of one gRPC Listen stream go out at the same
@@ -13,6 +15,7 @@
 // counts only the last run.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { findChromium, HOW_TO_INSTALL } from './chromium.mjs';
 import { missingPrerequisite, startEmulators } from './firebase-emulators.mjs';
 
 const ATTEMPTS = 3;
@@ -26,6 +29,12 @@ if (missing) {
   console.log(`Firebase tests not run: ${missing}`);
   process.exit(0);
 }
+const chromium = findChromium();
+if (!chromium) {
+  console.error(HOW_TO_INSTALL);
+  process.exit(1);
+}
+const CONFIGS = ['vitest.firebase.config.ts', 'vitest.e2e.firebase.config.ts'];
 
 let current = null;
 const stopAll = async () => {
@@ -40,7 +49,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /** One vitest run; the summary lines are held back until its outcome is known. */
-function runTests(emulators) {
+function runTests(emulators, config) {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
@@ -48,14 +57,16 @@ function runTests(emulators) {
         'node_modules/vitest/vitest.mjs',
         'run',
         '--config',
-        'vitest.firebase.config.ts',
-        ...process.argv.slice(2),
+        config,
+        // A file named on the command line belongs to one of the two runs only.
+        ...(process.argv.length > 2 ? ['--passWithNoTests', ...process.argv.slice(2)] : []),
       ],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
           TILLORA_FIREBASE_EMULATORS: `${emulators.host}:${emulators.authPort}:${emulators.firestorePort}`,
+          CHROME_PATH: chromium,
         },
       },
     );
@@ -76,17 +87,18 @@ function runTests(emulators) {
 let status = 1;
 for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
   current = await startEmulators();
-  let result;
+  const results = [];
   try {
-    result = await runTests(current);
+    for (const config of CONFIGS) results.push(await runTests(current, config));
   } finally {
     await stopAll();
   }
-  const retry = result.code !== 0 && result.hazard && attempt < ATTEMPTS;
-  for (const line of result.summary) {
+  const code = results.find((r) => r.code !== 0)?.code ?? 0;
+  const retry = code !== 0 && results.some((r) => r.hazard) && attempt < ATTEMPTS;
+  for (const line of results.flatMap((r) => r.summary)) {
     console.log(retry ? `(run ${attempt}, retried) ${plain(line).trim()}` : line);
   }
-  status = result.code;
+  status = code;
   if (!retry) break;
   console.log(`The emulator's listen stream broke (RESOURCE_EXHAUSTED): running again.`);
 }

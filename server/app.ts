@@ -21,6 +21,7 @@ import { decodePath, requestUrl, sendError, sendJson, setCors } from './http';
 import { MAX_SERVER_CONNECTIONS } from './limits';
 import { handleLinkPages, type LinkPagesContext } from './link_pages';
 import { LiveQueries } from './live';
+import { UserQueues } from './outbox';
 import { ConnectionRegistry } from './registry';
 import { Rules } from './rules';
 import { loadServiceKey } from './secrets';
@@ -60,6 +61,7 @@ function openServices(config: Config, origin: () => string): Services {
     rules: new Rules(store),
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
+    queues: new UserQueues(),
     devMailbox: config.devMailbox,
   };
 }

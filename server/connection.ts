@@ -2,9 +2,13 @@
  * One client's WebSocket: its session, its requests and its live subscriptions. Every
  * message is validated; a bad one gets an error answer and the connection goes on.
  *
- * What one connection holds is bounded (limits.ts): its listens, the bytes of their last
- * snapshots (also summed per user), and the bytes queued for a client that reads slowly;
- * past the queue bound the client is ended with BEHIND_CLOSE and comes back afresh.
+ * A listen gets its whole result first, then only what changed (`changes` messages). Results
+ * go out through the outbox, a frame at a time, in order with everything else sent here.
+ *
+ * What one connection holds is bounded (limits.ts): its listens, the bytes of their results
+ * (also summed per user), and the bytes queued for a client that reads slowly (per socket
+ * and per user); past the queue bound the client is ended with BEHIND_CLOSE and comes back
+ * afresh, each listen then starting with a whole result again.
  */
 import type { WebSocket } from 'ws';
 import { BackendError, isBackendError } from '../src/platform/backend/port';
@@ -27,10 +31,12 @@ import {
   MAX_CONNECTIONS_PER_USER,
   MAX_LISTENS_PER_CONNECTION,
   MAX_QUEUED_BYTES,
+  MAX_QUEUED_BYTES_PER_USER,
   MAX_RETAINED_BYTES_PER_CONNECTION,
   MAX_RETAINED_BYTES_PER_USER,
 } from './limits';
-import type { LiveQueries, Snapshot } from './live';
+import type { LiveQueries } from './live';
+import { Outbox, type UserQueues } from './outbox';
 import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
 
@@ -45,6 +51,8 @@ export interface ConnectionContext {
   registry: ConnectionRegistry;
   /** Bytes of retained snapshots per user, over all their connections. */
   retained: Map<string, number>;
+  /** Bytes queued to send per user, over all their connections. */
+  queues: UserQueues;
 }
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */
@@ -58,7 +66,7 @@ function numberField(raw: unknown, key: string): number | undefined {
 
 interface Subscription {
   stop: (() => void) | null;
-  /** Bytes of the last snapshot delivered, counted against the bounds. */
+  /** Bytes of the listen's result, counted against the bounds. */
   bytes: number;
   over: boolean;
 }
@@ -73,11 +81,13 @@ export class Connection {
   private heardFrom = true;
   private awaitingPong = false;
   private readonly helloTimer: ReturnType<typeof setTimeout>;
+  private readonly outbox: Outbox;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ConnectionContext,
   ) {
+    this.outbox = new Outbox(ws, ctx.queues, MAX_QUEUED_BYTES, MAX_QUEUED_BYTES_PER_USER);
     ws.on('message', (data, isBinary) => {
       this.heard();
       if (isBinary) {
@@ -119,12 +129,8 @@ export class Connection {
   }
 
   private sendText(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount + text.length > MAX_QUEUED_BYTES) {
-      this.fallBehind();
-      return;
-    }
-    this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN || this.disposed) return;
+    if (!this.outbox.send(text)) this.fallBehind();
   }
 
   private send(message: Record<string, unknown>): void {
@@ -143,6 +149,7 @@ export class Connection {
     this.disposed = true;
     clearTimeout(this.helloTimer);
     for (const sid of [...this.subscriptions.keys()]) this.close(sid);
+    this.outbox.close();
     if (this.session) this.ctx.registry.unbind(this.session.tokenHash, this);
     this.session = null;
   }
@@ -202,14 +209,6 @@ export class Connection {
     this.send(out);
   }
 
-  /** A result as frames of at most one message each: all but the last say "more". */
-  private sendResult(head: string, snapshot: Snapshot): void {
-    const last = snapshot.chunks.length - 1;
-    snapshot.chunks.forEach((chunk, i) =>
-      this.sendText(`${head}${chunk}${i < last ? ',"more":true}' : '}'}`),
-    );
-  }
-
   private handle(m: ClientMessage): void {
     const { store, rules, live } = this.ctx;
     switch (m.type) {
@@ -251,20 +250,24 @@ export class Connection {
       }
       case 'query': {
         rules.checkQuery(this.caller(), m.collection, { where: m.where });
-        return this.sendResult(
-          `{"type":"docs","rid":${m.rid},"docs":`,
-          live.run(m.collection, { where: m.where }),
-        );
+        const result = live.run(m.collection, { where: m.where });
+        return this.outbox.sendResult(`{"type":"docs","rid":${m.rid},"docs":`, result.entries);
       }
       case 'listen': {
         this.checkFreeSid(m.sid);
         const caller = this.caller();
         rules.checkQuery(caller, m.collection, m.query);
         const head = `{"type":"snapshot","sid":${m.sid},"docs":`;
+        const changes = `{"type":"changes","sid":${m.sid}`;
         this.open(m.sid, (sub) => {
           const stop = live.subscribe(m.collection, m.query, {
-            snapshot: (snapshot) => {
-              if (this.account(m.sid, sub, snapshot.bytes)) this.sendResult(head, snapshot);
+            first: (result) => {
+              if (this.account(m.sid, sub, result.bytes)) {
+                this.outbox.sendResult(head, result.entries);
+              }
+            },
+            changed: (tail, bytes) => {
+              if (this.account(m.sid, sub, bytes)) this.sendText(changes + tail);
             },
             failed: (e) => this.refuse(m.sid, e),
           });
@@ -438,6 +441,7 @@ export class Connection {
       this.ctx.accounts.touch(session);
       this.session = session;
       this.uid = user.uid;
+      this.outbox.owner(user.uid);
       this.ctx.registry.bind(session.tokenHash, this);
     } catch (e) {
       const code = isBackendError(e) && e.code ? e.code : 'invalid-user-token';

@@ -8,10 +8,12 @@ import {
   type DocumentData,
   type DocumentValue,
   type LiveQuery,
+  type StoredDocument,
 } from '../src/platform/backend/port';
 import { openDatabase, type Db } from './db';
 import { DocumentStore, newDocumentId, type Change } from './documents';
-import { chunkDocuments, LiveQueries, type QuerySubscriber, type Snapshot } from './live';
+import { LiveQueries } from './live';
+import { applyChanges, decodeData, type WireChange } from '../src/platform/backend/local/wire';
 import { sortKey } from './sortkey';
 
 let db: Db;
@@ -226,85 +228,171 @@ describe('writes', () => {
   });
 });
 
-function subscriber(snapshot: (s: Snapshot) => void): QuerySubscriber {
-  return {
-    snapshot,
+function decoded(text: string): StoredDocument {
+  const w = JSON.parse(text) as { id: string; data: unknown };
+  return { id: w.id, data: decodeData(w.data) };
+}
+
+interface Mirror {
+  docs: StoredDocument[];
+  messages: number;
+  tails: string[];
+}
+
+/** A subscriber that keeps the result as a client would: the first one, then the changes. */
+function mirror(live: LiveQueries, collection: string, q: LiveQuery): Mirror & { stop(): void } {
+  const m: Mirror = { docs: [], messages: 0, tails: [] };
+  const stop = live.subscribe(collection, q, {
+    first: (r) => {
+      m.docs = r.entries.map((e) => decoded(e.text));
+      m.messages++;
+    },
+    changed: (tail) => {
+      const c = JSON.parse(`{"sid":0${tail}`) as { size: number; changes: WireChange[] };
+      m.docs = applyChanges(m.docs, c.changes, c.size);
+      m.messages++;
+      m.tails.push(tail);
+    },
     failed: (e) => {
       throw e;
     },
-  };
+  });
+  return Object.assign(m, { stop });
 }
 
-function docsOf(s: Snapshot): unknown[] {
-  return s.chunks.flatMap((c) => JSON.parse(c) as unknown[]);
-}
+const idsOf = (docs: readonly { id: string }[]) => docs.map((d) => d.id);
 
 describe('live queries', () => {
-  it('re-sends a query only when its result changes', () => {
+  const queries: [string, LiveQuery][] = [
+    ['unordered', { where: [{ field: 'uid', value: 'u1' }] }],
+    [
+      'ordered',
+      {
+        where: [{ field: 'uid', value: 'u1' }],
+        orderBy: { field: 'created_at', direction: 'desc' },
+      },
+    ],
+    [
+      'a window of 3',
+      {
+        where: [{ field: 'uid', value: 'u1' }],
+        orderBy: { field: 'created_at', direction: 'desc' },
+        limit: 3,
+      },
+    ],
+    [
+      'two filters, a window of 2',
+      {
+        where: [
+          { field: 'uid', value: 'u1' },
+          { field: 'status', value: 'ACTIVE' },
+        ],
+        orderBy: { field: 'created_at', direction: 'desc' },
+        limit: 2,
+      },
+    ],
+    [
+      'ordered by an unindexed key',
+      { where: [{ field: 'uid', value: 'u1' }], orderBy: { field: 'rank', direction: 'desc' } },
+    ],
+  ];
+
+  it.each(queries)('keeps a subscriber in step by changes alone: %s', (_name, q) => {
     const live = new LiveQueries(store);
-    const sent: Snapshot[] = [];
+    const m = mirror(live, 'devices', q);
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 16807) % 2147483647;
+      return seed % n;
+    };
+    const made: string[] = [];
+    for (let step = 0; step < 300; step++) {
+      const doc = () => ({
+        uid: random(4) === 0 ? 'u2' : 'u1',
+        status: random(2) === 0 ? 'ACTIVE' : 'INACTIVE',
+        created_at: new Timestamp(random(20), 0),
+        ...(random(5) === 0 ? {} : { rank: random(10) }),
+      });
+      const pick = made[random(made.length || 1)];
+      const what = random(3);
+      if (what === 0 || !pick) made.push(store.add('devices', doc()).id);
+      else if (what === 1) store.update('devices', pick, doc());
+      else {
+        store.delete('devices', pick);
+        made.splice(made.indexOf(pick), 1);
+      }
+      const want = live.run('devices', q).entries.map((e) => decoded(e.text));
+      expect(m.docs).toEqual(want);
+    }
+    expect(m.messages).toBeGreaterThan(20);
+  });
+
+  it('sends only what changed, and nothing for a change outside the result', () => {
+    const live = new LiveQueries(store);
     const q: LiveQuery = {
       where: [{ field: 'uid', value: 'u1' }],
       orderBy: { field: 'created_at', direction: 'desc' },
       limit: 2,
     };
-    live.subscribe(
-      'devices',
-      q,
-      subscriber((d) => sent.push(d)),
-    );
+    const m = mirror(live, 'devices', q);
     const a = store.add('devices', { uid: 'u1', created_at: new Timestamp(1, 0) });
     store.add('devices', { uid: 'u2', created_at: new Timestamp(2, 0) });
     store.add('detections', { uid: 'u1', created_at: new Timestamp(3, 0) });
-    store.add('devices', { uid: 'u1', created_at: new Timestamp(4, 0) });
-    store.add('devices', { uid: 'u1', created_at: new Timestamp(5, 0) });
-    // Older than the two shown: the limited result stays as it was.
+    const b = store.add('devices', { uid: 'u1', created_at: new Timestamp(4, 0) });
+    // Older than the two shown: the window stays as it was.
     store.add('devices', { uid: 'u1', created_at: new Timestamp(0, 0) });
-    store.update('devices', a.id, { uid: 'u2' });
-    expect(sent.map((s) => docsOf(s).length)).toEqual([0, 1, 2, 2]);
+    store.update('devices', a.id, { created_at: new Timestamp(1, 0) });
+    expect(m.messages).toBe(3);
+    const c = store.add('devices', { uid: 'u1', created_at: new Timestamp(5, 0) });
+    expect(m.tails.at(-1)).toBe(
+      `,"size":2,"changes":[{"at":0,"doc":${c.wire()}},{"removed":${JSON.stringify(a.id)}}]}`,
+    );
+    expect(idsOf(m.docs)).toEqual([c.id, b.id]);
   });
 
-  it('runs a query shared by many subscribers once per change', () => {
+  it('refills a window that loses a document from what lies past its end', () => {
+    const live = new LiveQueries(store);
+    const rows = [1, 2, 3, 4].map((s) =>
+      store.add('devices', { uid: 'u1', created_at: new Timestamp(s, 0) }),
+    );
+    const q: LiveQuery = {
+      where: [{ field: 'uid', value: 'u1' }],
+      orderBy: { field: 'created_at', direction: 'desc' },
+      limit: 2,
+    };
+    const m = mirror(live, 'devices', q);
+    store.delete('devices', rows[3]!.id);
+    expect(idsOf(m.docs)).toEqual([rows[2]!.id, rows[1]!.id]);
+    // Moved past the end of a full window: the one below takes its place.
+    store.update('devices', rows[2]!.id, { created_at: new Timestamp(0, 5) });
+    expect(idsOf(m.docs)).toEqual([rows[1]!.id, rows[0]!.id]);
+  });
+
+  it('works a change out once for all subscribers of the same query', () => {
     const live = new LiveQueries(store);
     const q: LiveQuery = { where: [{ field: 'uid', value: 'u1' }] };
-    const got: Snapshot[][] = [[], []];
-    live.subscribe(
-      'devices',
-      q,
-      subscriber((d) => got[0]?.push(d)),
-    );
-    const stop = live.subscribe(
-      'devices',
-      { where: [{ field: 'uid', value: 'u1' }] },
-      subscriber((d) => got[1]?.push(d)),
-    );
+    const one = mirror(live, 'devices', q);
+    const two = mirror(live, 'devices', { where: [{ field: 'uid', value: 'u1' }] });
     expect(live.size).toBe(1);
     store.add('devices', { uid: 'u1' });
-    expect(got[0]).toEqual(got[1]);
-    expect(got[0]?.[1]).toBe(got[1]?.[1]);
-    stop();
+    expect(one.tails[0]).toBe(two.tails[0]);
+    two.stop();
     store.add('devices', { uid: 'u1' });
-    expect(got[0]).toHaveLength(3);
-    expect(got[1]).toHaveLength(2);
+    expect(one.messages).toBe(3);
+    expect(two.messages).toBe(2);
+    // A late subscriber starts from the whole result as it is now.
+    const late = mirror(live, 'devices', q);
+    expect(late.docs).toEqual(one.docs);
   });
 
   it('forgets the index entries of listens that ended', () => {
     const live = new LiveQueries(store);
     store.add('devices', { uid: 'u1' });
-    const stops = Array.from({ length: 20_000 }, (_, i) =>
-      live.subscribe(
-        'devices',
-        { where: [{ field: `field_${i}`, value: i }] },
-        subscriber(() => undefined),
-      ),
+    const stops = Array.from(
+      { length: 20_000 },
+      (_, i) => mirror(live, 'devices', { where: [{ field: `field_${i}`, value: i }] }).stop,
     );
-    stops.push(
-      live.subscribe(
-        'devices',
-        { where: [] },
-        subscriber(() => undefined),
-      ),
-    );
+    stops.push(mirror(live, 'devices', { where: [] }).stop);
     expect(live.indexEntries).toBeGreaterThan(20_000);
     for (const stop of stops) stop();
     expect(live.size).toBe(0);
@@ -317,19 +405,13 @@ describe('live queries', () => {
     const q: LiveQuery = { where: [{ field: 'uid', value: 'u1' }] };
     for (let i = 0; i < 2; i++) {
       live.subscribe('devices', q, {
-        snapshot: () => undefined,
+        first: () => undefined,
+        changed: () => undefined,
         failed: (e) => errors.push(e.code ?? ''),
       });
     }
     for (let i = 0; i < 9; i++) store.add('devices', { uid: 'u1', blob: 'x'.repeat(1_000_000) });
     expect(errors).toEqual(['resource-exhausted', 'resource-exhausted']);
     expect(live.size).toBe(0);
-  });
-
-  it('cuts a result into chunks that each fit one frame', () => {
-    const docs = ['"a"'.repeat(3), '"b"', '"c"'.repeat(2)];
-    expect(chunkDocuments(docs, 12)).toEqual(['["a""a""a"]', '["b"]', '["c""c"]']);
-    expect(chunkDocuments(docs, 1000)).toEqual([`[${docs.join(',')}]`]);
-    expect(chunkDocuments([], 10)).toEqual(['[]']);
   });
 });

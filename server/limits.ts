@@ -17,6 +17,8 @@ export const MAX_RETAINED_BYTES_PER_USER = 32 * 1024 * 1024;
 export const MAX_CONNECTIONS_PER_USER = 512;
 /** Outgoing bytes queued for one socket; a client further behind is ended. */
 export const MAX_QUEUED_BYTES = 24 * 1024 * 1024;
+/** The same over all sockets of one user: past it, the socket that asks for more is ended. */
+export const MAX_QUEUED_BYTES_PER_USER = 32 * 1024 * 1024;
 /** A new socket must say hello within this time. */
 export const HELLO_TIMEOUT_MS = 10_000;
 /** Open TCP connections of the whole server. */

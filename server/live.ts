@@ -1,33 +1,46 @@
 /**
- * Live queries and live documents, shared across connections: identical queries are run
- * once per change and their snapshot text is built once, then handed to every subscriber.
+ * Live queries and live documents, shared across connections: identical queries are kept
+ * once, and each change is worked out once and handed to every subscriber.
+ *
+ * A subscriber gets the whole result when it subscribes, then only what changed: documents
+ * removed, and documents put at a place in the order (added, changed or moved). The result
+ * is kept in order, so a change costs a search and a splice, not a new query; only a
+ * limited result that loses a document re-reads its window (through the index) to refill it.
  *
  * On a change only the queries of the changed collection whose first filter matches the old
- * or the new version are looked at, then checked in full, re-run through the index, and
- * sent only when their result differs from the last one.
- *
- * A result is kept as chunks that each fit one WebSocket frame, and is never built past
- * MAX_RESULT_BYTES: such a query is refused, or, when a change grows it past that, ended
- * for all its subscribers with "resource-exhausted".
+ * or the new version are looked at. A result is never built past MAX_RESULT_BYTES: such a
+ * query is refused, or, when a change grows it past that, ended for all its subscribers
+ * with "resource-exhausted".
  */
 import { BackendError, type LiveQuery } from '../src/platform/backend/port';
-import { MAX_MESSAGE_BYTES, queryKey } from '../src/platform/backend/local/protocol';
+import { queryKey } from '../src/platform/backend/local/protocol';
 import { fieldKey, matchesFilters, type Change, type DocumentStore, type Row } from './documents';
 import { MAX_RESULT_BYTES } from './limits';
 import { sortKey } from './sortkey';
 
-/** Room left in a frame for the message around a chunk of documents. */
-export const FRAME_ENVELOPE_BYTES = 256;
+/** One document of a result: its wire text and, for an ordered query, its order key. */
+export interface Entry {
+  readonly id: string;
+  /** `{"id":…,"data":…}` */
+  readonly text: string;
+  readonly key: string | null;
+}
 
-/** A query result: JSON arrays of documents, each small enough for one frame. */
-export interface Snapshot {
-  readonly chunks: readonly string[];
-  /** Length of the whole result's text. */
+/** A whole result, in order. Never changed once handed out. */
+export interface Result {
+  readonly entries: readonly Entry[];
+  /** Length of all the entries' texts. */
   readonly bytes: number;
 }
 
 export interface QuerySubscriber {
-  snapshot(snapshot: Snapshot): void;
+  /** The whole result; called once, at subscribing. */
+  first(result: Result): void;
+  /**
+   * What changed since: the end of a changes message (`,"size":…,"changes":[…]}`), the same
+   * text for every subscriber, and the result's new length in bytes.
+   */
+  changed(tail: string, bytes: number): void;
   /** The query can no longer be served; the subscription is over. */
   failed(error: BackendError): void;
 }
@@ -36,40 +49,103 @@ export interface DocumentSubscriber {
   snapshot(row: Row | null): void;
 }
 
-/** Packs document texts into arrays of at most `max` characters (a lone larger one alone). */
-export function chunkDocuments(docs: readonly string[], max: number): string[] {
-  const chunks: string[] = [];
-  let current: string[] = [];
-  let size = 2;
-  for (const d of docs) {
-    if (current.length > 0 && size + d.length + 1 > max) {
-      chunks.push(`[${current.join(',')}]`);
-      current = [];
-      size = 2;
-    }
-    current.push(d);
-    size += d.length + 1;
-  }
-  chunks.push(`[${current.join(',')}]`);
-  return chunks;
+function compareBytes(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
 }
 
-function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
-  return (
-    a.bytes === b.bytes &&
-    a.chunks.length === b.chunks.length &&
-    a.chunks.every((c, i) => c === b.chunks[i])
-  );
+/** The store's order: descending key then descending id; without an ordering, ascending id. */
+function compareEntries(a: Entry, b: Entry): number {
+  if (a.key !== null && b.key !== null) {
+    return compareBytes(b.key, a.key) || compareBytes(b.id, a.id);
+  }
+  return compareBytes(a.id, b.id);
+}
+
+function entryOf(row: Row, order: string | undefined): Entry {
+  return {
+    id: row.id,
+    text: row.wire(),
+    key: order === undefined ? null : fieldKey(row.data, order),
+  };
+}
+
+/** Where `e` goes in `list` (the first place whose entry sorts after it). */
+function placeOf(list: readonly Entry[], e: Entry): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareEntries(list[mid] as Entry, e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+type Op = { removed: string } | { at: number; doc: Entry };
+
+function opText(op: Op): string {
+  return 'removed' in op
+    ? `{"removed":${JSON.stringify(op.removed)}}`
+    : `{"at":${op.at},"doc":${op.doc.text}}`;
+}
+
+/**
+ * The steps that turn `before` into `after`: removals first, then puts, each applied to the
+ * outcome of the ones before it (a put takes its document out of where it was first).
+ */
+export function diffEntries(before: readonly Entry[], after: readonly Entry[]): Op[] {
+  const kept = new Set(after.map((e) => e.id));
+  const ops: Op[] = [];
+  const current: Entry[] = [];
+  for (const e of before) {
+    if (kept.has(e.id)) current.push(e);
+    else ops.push({ removed: e.id });
+  }
+  after.forEach((e, i) => {
+    const here = current[i];
+    if (here && here.id === e.id && here.text === e.text) return;
+    ops.push({ at: i, doc: e });
+    const from = current.findIndex((c, j) => j >= i && c.id === e.id);
+    if (from >= 0) current.splice(from, 1);
+    current.splice(i, 0, e);
+  });
+  return ops;
 }
 
 class SharedQuery {
   readonly subscribers = new Set<QuerySubscriber>();
+  /** Handed out as a first result: copied before the next change touches it. */
+  private handedOut = false;
   constructor(
     readonly key: string,
     readonly collection: string,
     readonly query: LiveQuery,
-    public last: Snapshot,
+    private entries: Entry[],
+    public bytes: number,
   ) {}
+
+  get result(): Result {
+    this.handedOut = true;
+    return { entries: this.entries, bytes: this.bytes };
+  }
+
+  get list(): readonly Entry[] {
+    return this.entries;
+  }
+
+  mutable(): Entry[] {
+    if (this.handedOut) {
+      this.entries = this.entries.slice();
+      this.handedOut = false;
+    }
+    return this.entries;
+  }
+
+  replace(entries: Entry[], bytes: number): void {
+    this.entries = entries;
+    this.bytes = bytes;
+    this.handedOut = false;
+  }
 }
 
 class SharedDocument {
@@ -81,6 +157,13 @@ class SharedDocument {
 function bucketOf(query: LiveQuery): { field: string; key: string } | null {
   const f = query.where[0];
   return f ? { field: f.field, key: sortKey(f.value) } : null;
+}
+
+function tooLarge(): BackendError {
+  return new BackendError(
+    'resource-exhausted',
+    `The result of this query is larger than ${Math.floor(MAX_RESULT_BYTES / 1048576)} MB. Ask for fewer documents.`,
+  );
 }
 
 export class LiveQueries {
@@ -95,10 +178,12 @@ export class LiveQueries {
   }
 
   /** Throws "resource-exhausted" rather than build a result past the bound. */
-  run(collection: string, query: LiveQuery): Snapshot {
-    const docs = this.store.query(collection, query, MAX_RESULT_BYTES).map((r) => r.wire());
-    const chunks = chunkDocuments(docs, MAX_MESSAGE_BYTES - FRAME_ENVELOPE_BYTES);
-    return { chunks, bytes: chunks.reduce((n, c) => n + c.length, 0) };
+  run(collection: string, query: LiveQuery): Result {
+    const order = query.orderBy?.field;
+    const entries = this.store
+      .query(collection, query, MAX_RESULT_BYTES)
+      .map((r) => entryOf(r, order));
+    return { entries, bytes: entries.reduce((n, e) => n + e.text.length, 0) };
   }
 
   /** Subscribes and delivers the current result at once; answers the unsubscribe. */
@@ -106,7 +191,8 @@ export class LiveQueries {
     const key = queryKey(collection, query);
     let shared = this.queries.get(key);
     if (!shared) {
-      shared = new SharedQuery(key, collection, query, this.run(collection, query));
+      const first = this.run(collection, query);
+      shared = new SharedQuery(key, collection, query, [...first.entries], first.bytes);
       this.queries.set(key, shared);
       this.index(shared, true);
     }
@@ -116,7 +202,7 @@ export class LiveQueries {
       s.subscribers.delete(sub);
       if (s.subscribers.size === 0) this.drop(s);
     };
-    sub.snapshot(s.last);
+    sub.first(s.result);
     return stop;
   }
 
@@ -201,15 +287,71 @@ export class LiveQueries {
     return out;
   }
 
+  /** Brings the query's result up to date with one change; answers what the change did. */
+  private apply(q: SharedQuery, change: Change): Op[] {
+    const order = q.query.orderBy?.field;
+    const limit = q.query.limit;
+    const list = q.list;
+    const full = limit !== undefined && list.length >= limit;
+    const old = change.before ? entryOf(change.before, order) : null;
+    let from = -1;
+    if (old && (order === undefined || old.key !== null)) {
+      const at = placeOf(list, old);
+      if (list[at]?.id === old.id) from = at;
+    }
+    const now =
+      change.after && matchesFilters(change.after.data, q.query.where)
+        ? entryOf(change.after, order)
+        : null;
+    const next = now && (order === undefined || now.key !== null) ? now : null;
+    if (from >= 0 && next && list[from]?.text === next.text) return [];
+    if (from < 0 && !next) return [];
+
+    const entries = q.mutable();
+    const ops: Op[] = [];
+    let bytes = q.bytes;
+    if (from >= 0) {
+      bytes -= (entries[from] as Entry).text.length;
+      entries.splice(from, 1);
+    }
+    let put = false;
+    if (next) {
+      const at = placeOf(entries, next);
+      // A full window knows nothing past its end: a document that falls there is left out.
+      if (!full || at < entries.length) {
+        entries.splice(at, 0, next);
+        bytes += next.text.length;
+        ops.push({ at, doc: next });
+        put = true;
+      }
+    }
+    if (from >= 0 && !put) ops.push({ removed: (old as Entry).id });
+    if (limit !== undefined && entries.length > limit) {
+      const dropped = entries.pop() as Entry;
+      bytes -= dropped.text.length;
+      ops.push({ removed: dropped.id });
+    }
+    q.bytes = bytes;
+    if (full && entries.length < limit) {
+      // The window lost a document: what comes after it is read again to fill it.
+      const before = [...entries];
+      const fresh = this.run(q.collection, q.query);
+      q.replace([...fresh.entries], fresh.bytes);
+      ops.push(...diffEntries(before, fresh.entries));
+    }
+    if (q.bytes > MAX_RESULT_BYTES) throw tooLarge();
+    return ops;
+  }
+
   private changed(change: Change): void {
     for (const q of this.candidates(change)) {
       const hit = [change.before, change.after].some(
         (row) => row !== null && matchesFilters(row.data, q.query.where),
       );
       if (!hit) continue;
-      let next: Snapshot;
+      let ops: Op[];
       try {
-        next = this.run(q.collection, q.query);
+        ops = this.apply(q, change);
       } catch (e) {
         this.drop(q);
         const error =
@@ -217,9 +359,9 @@ export class LiveQueries {
         for (const sub of [...q.subscribers]) sub.failed(error);
         continue;
       }
-      if (sameSnapshot(next, q.last)) continue;
-      q.last = next;
-      for (const sub of [...q.subscribers]) sub.snapshot(next);
+      if (ops.length === 0) continue;
+      const tail = `,"size":${q.list.length},"changes":[${ops.map(opText).join(',')}]}`;
+      for (const sub of [...q.subscribers]) sub.changed(tail, q.bytes);
     }
     const doc = this.documents.get(`${change.collection}/${change.id}`);
     if (doc) {

@@ -55,7 +55,12 @@ export class CollectionHandle {
         const records = docs.map((doc, i) => {
           const at = before.get(doc.id);
           const prior = at === undefined ? undefined : last?.docs[at];
-          if (last && at !== undefined && prior && sameData(prior.data, doc.data)) {
+          if (
+            last &&
+            at !== undefined &&
+            prior &&
+            (prior === doc || sameData(prior.data, doc.data))
+          ) {
             if (at !== i) same = false;
             return last.records[at] as T;
           }

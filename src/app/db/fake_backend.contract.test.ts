@@ -18,6 +18,8 @@ describeBackendContract('in-memory fake', async () => {
         backend.seed(collection, id, { ...stored, ...fields });
       },
     },
+    // Nothing to cut: the fake has no connection.
+    interrupt: (during) => during(),
     cleanup: async () => {},
   };
 });

@@ -12,6 +12,7 @@
 import {
   BackendError,
   GeoPoint,
+  keepUnchanged,
   Timestamp,
   type AuthUser,
   type Backend,
@@ -199,7 +200,10 @@ export class FakeBackend implements Backend {
     },
     listen: (collection, query, next, error) => {
       this.calls.push({ label: `listen ${collection}`, where: query.where });
-      return this.subscribe(collection, error, () => next(this.run(collection, query)));
+      let last: StoredDocument[] = [];
+      return this.subscribe(collection, error, () =>
+        next((last = keepUnchanged(last, this.run(collection, query)))),
+      );
     },
     listenDocument: (collection, id, next, error) => {
       this.calls.push({ label: `listenDocument ${collection}/${id}` });

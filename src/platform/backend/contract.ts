@@ -28,6 +28,8 @@ export interface ContractContext {
     set(collection: string, id: string, data: DocumentData): Promise<void>;
     update(collection: string, id: string, fields: DocumentData): Promise<void>;
   };
+  /** Cuts the connection, runs `during` while it is down, then lets it come back. */
+  interrupt(during: () => Promise<void>): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -389,6 +391,110 @@ export function describeBackendContract(
         await late.until((d) => d.length === 2);
         expect(ids(first.last ?? [])).toContain(id2);
       });
+    });
+
+    describe('live changes', () => {
+      const newestFirst = { field: 'created_at', direction: 'desc' as const };
+      const mine = () => [{ field: 'uid', value: me.uid }];
+      const byId = (docs: StoredDocument[], id: string) => docs.find((d) => d.id === id);
+
+      it('delivers every add, change, removal and reorder as a whole ordered list, the unchanged documents the same objects', async () => {
+        const a = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(100) }));
+        const c = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(300) }));
+        const r = listen('devices', { where: mine(), orderBy: newestFirst });
+        const first = await r.until((d) => d.length === 2);
+        expect(ids(first)).toEqual([c, a]);
+
+        const added = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(200) }));
+        const afterAdd = await r.until((d) => d.length === 3);
+        expect(ids(afterAdd)).toEqual([c, added, a]);
+        expect(byId(afterAdd, c)).toBe(byId(first, c));
+        expect(byId(afterAdd, a)).toBe(byId(first, a));
+
+        await b.documents.update('devices', added, { name: 'Renamed' });
+        const afterChange = await r.until((d) => byId(d, added)?.data.name === 'Renamed');
+        expect(ids(afterChange)).toEqual([c, added, a]);
+        expect(byId(afterChange, c)).toBe(byId(first, c));
+        expect(byId(afterChange, a)).toBe(byId(first, a));
+
+        // A change of the ordered key moves the document, and only it.
+        await ctx.outside.update('devices', a, { created_at: ts(400) });
+        const moved = await r.until((d) => d[0]?.id === a);
+        expect(ids(moved)).toEqual([a, c, added]);
+        expect(byId(moved, c)).toBe(byId(first, c));
+        expect(byId(moved, added)).toBe(byId(afterChange, added));
+
+        const mark = r.values.length;
+        await b.documents.delete('devices', c);
+        const removed = await r.until((d) => d.length === 2, mark);
+        expect(ids(removed)).toEqual([a, added]);
+        expect(byId(removed, added)).toBe(byId(afterChange, added));
+        expect(r.errors).toEqual([]);
+      });
+
+      it('widens a window while both windows stay live, each refilled from below when it loses one', async () => {
+        const made: Record<number, string> = {};
+        for (const s of [1, 2, 3, 4, 5]) {
+          made[s] = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(s) }));
+        }
+        const small = listen('devices', { where: mine(), orderBy: newestFirst, limit: 2 });
+        expect(ids(await small.until((d) => d.length === 2))).toEqual([made[5], made[4]]);
+        const wide = listen('devices', { where: mine(), orderBy: newestFirst, limit: 4 });
+        expect(ids(await wide.until((d) => d.length === 4))).toEqual([
+          made[5],
+          made[4],
+          made[3],
+          made[2],
+        ]);
+
+        const newest = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(6) }));
+        expect(ids(await small.until((d) => d[0]?.id === newest))).toEqual([newest, made[5]]);
+        expect(ids(await wide.until((d) => d[0]?.id === newest))).toEqual([
+          newest,
+          made[5],
+          made[4],
+          made[3],
+        ]);
+
+        const marks = [small.values.length, wide.values.length];
+        await b.documents.delete('devices', made[5] as string);
+        expect(ids(await small.until((d) => d[1]?.id === made[4], marks[0]))).toEqual([
+          newest,
+          made[4],
+        ]);
+        expect(ids(await wide.until((d) => d[3]?.id === made[2], marks[1]))).toEqual([
+          newest,
+          made[4],
+          made[3],
+          made[2],
+        ]);
+        expect([...small.errors, ...wide.errors]).toEqual([]);
+      });
+
+      it('comes back from a lost connection with what changed meanwhile, and goes on live', async () => {
+        const a = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(100) }));
+        const c = await b.documents.add('devices', newDevice(me.uid, { created_at: ts(200) }));
+        const r = listen('devices', { where: mine(), orderBy: newestFirst });
+        const first = await r.until((d) => d.length === 2);
+        const seen = r.values.length;
+
+        const during = 'DuringTheCut000000001';
+        await ctx.interrupt(async () => {
+          await ctx.outside.set('devices', during, newDevice(me.uid, { created_at: ts(300) }));
+          await ctx.outside.update('devices', a, { name: 'Changed while away' });
+        });
+        const back = await r.until(
+          (d) => d.length === 3 && byId(d, a)?.data.name === 'Changed while away',
+          seen,
+          20_000,
+        );
+        expect(ids(back)).toEqual([during, c, a]);
+        expect(byId(back, c)).toBe(byId(first, c));
+
+        await b.documents.delete('devices', c);
+        expect(ids(await r.until((d) => d.length === 2, seen, 10_000))).toEqual([during, a]);
+        expect(r.errors).toEqual([]);
+      }, 30_000);
     });
 
     const files = options.filesMissing ? describe.skip : describe;

@@ -308,3 +308,19 @@ export function sameData(a: DocumentData, b: DocumentData): boolean {
     (k) => Object.hasOwn(b, k) && sameValue(a[k] as DocumentValue, b[k] as DocumentValue),
   );
 }
+
+/**
+ * `next`, with each document that is the same as in `prior` replaced by prior's object, so
+ * that a listener can tell what did not change by identity.
+ */
+export function keepUnchanged(
+  prior: readonly StoredDocument[],
+  next: StoredDocument[],
+): StoredDocument[] {
+  if (prior.length === 0) return next;
+  const byId = new Map(prior.map((d) => [d.id, d]));
+  return next.map((d) => {
+    const old = byId.get(d.id);
+    return old && sameData(old.data, d.data) ? old : d;
+  });
+}

@@ -13,7 +13,20 @@ describeBackendContract(
   async () => {
     const password = 'contract-pass';
     const backend = await signUpVerified(emulators, `contract${++n}@example.com`, password);
-    return { backend, password, outside, cleanup: () => backend.close() };
+    return {
+      backend,
+      password,
+      outside,
+      interrupt: async (during) => {
+        await backend.setOnline(false);
+        try {
+          await during();
+        } finally {
+          await backend.setOnline(true);
+        }
+      },
+      cleanup: () => backend.close(),
+    };
   },
   { filesMissing: 'needs the Storage emulator, which cannot start offline' },
 );

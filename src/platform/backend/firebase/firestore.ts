@@ -92,20 +92,30 @@ function createDocumentStore(db: Firestore): DocumentStore {
       if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
       if (q.limit !== undefined) constraints.push(limit(q.limit));
       const confirmed = serverConfirmed();
+      // What was passed on last: documents that did not change are passed on as the same
+      // objects, so only what changed is converted here and drawn again above.
+      let shown = new Map<string, StoredDocument>();
       return onSnapshot(
         query(collection(db, name), ...constraints),
         { includeMetadataChanges: true },
         (snapshot) => {
-          if (!confirmed.shows(snapshot.metadata.fromCache, snapshot.docChanges().length > 0)) {
-            return;
-          }
+          const changes = snapshot.docChanges();
+          if (!confirmed.shows(snapshot.metadata.fromCache, changes.length > 0)) return;
+          const changed = new Set(changes.map((c) => c.doc.id));
           let docs: StoredDocument[];
           try {
-            docs = snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
+            docs = snapshot.docs.map((d) => {
+              const old = shown.get(d.id);
+              if (old && !changed.has(d.id)) return old;
+              const fresh = { id: d.id, data: fromFirestoreData(d.data()) };
+              return old && sameData(old.data, fresh.data) ? old : fresh;
+            });
           } catch (e) {
+            shown = new Map();
             error(toBackendError(e));
             return;
           }
+          shown = new Map(docs.map((d) => [d.id, d]));
           next(docs);
         },
         (e) => error(toBackendError(e)),

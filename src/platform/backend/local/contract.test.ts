@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { describeBackendContract } from '../contract';
-import { outsideWrites, signUpVerified } from './testing';
+import { cuttableSockets, outsideWrites, signUpVerified } from './testing';
 
 let server: TestServer;
 let n = 0;
@@ -15,10 +15,13 @@ afterAll(async () => {
 
 describeBackendContract('local adapter and embedded back end', async () => {
   const password = 'contract-pass';
-  const backend = await signUpVerified(server, `contract${++n}@example.com`, password);
+  const sockets = cuttableSockets();
+  const email = `contract${++n}@example.com`;
+  const backend = await signUpVerified(server, email, password, undefined, sockets.Socket);
   return {
     backend,
     password,
+    interrupt: sockets.interrupt,
     outside: outsideWrites(server.admin),
     cleanup: async () => backend.close(),
   };

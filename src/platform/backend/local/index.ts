@@ -5,9 +5,13 @@
  * The session (token and the user last seen) is kept in the phone's storage, so
  * `initialize()` restores it without the network. Identical listeners share one
  * subscription on the wire; a listener that joins late gets the last snapshot at once.
+ * A live query's result is kept here and brought up to date by the changes the back end
+ * sends; every delivery is a new, whole list in which unchanged documents are the same
+ * objects as before, so that only what changed is converted and drawn again.
  */
 import {
   BackendError,
+  keepUnchanged,
   type AuthService,
   type AuthUser,
   type Backend,
@@ -33,6 +37,8 @@ import {
   decodeData,
   encodeData,
   HTTP,
+  applyChanges,
+  OutOfStep,
   ProtocolError,
   queryKey,
   readErrorAnswer,
@@ -104,6 +110,16 @@ function toDocs(raw: { id: string; data: Record<string, unknown> }[]): StoredDoc
   return raw.map((d) => ({ id: d.id, data: decodeData(d.data) }));
 }
 
+/** A live query's result as the listen holds it, from whole results and changes. */
+function resultReader(): (m: ServerMessage) => unknown {
+  let docs: StoredDocument[] = [];
+  return (m) => {
+    if (m.type === 'snapshot') docs = keepUnchanged(docs, toDocs(m.docs));
+    else if (m.type === 'changes') docs = applyChanges(docs, m.changes, m.size);
+    return docs;
+  };
+}
+
 function encodeOrFail(data: DocumentData): ReturnType<typeof encodeData> {
   try {
     return encodeData(data);
@@ -128,6 +144,7 @@ class SharedListen implements WireListen {
   constructor(
     private readonly wire: Record<string, unknown>,
     private readonly convert: (m: ServerMessage) => unknown,
+    private readonly resync: (listen: SharedListen) => void,
   ) {}
 
   message(): Record<string, unknown> {
@@ -158,6 +175,10 @@ class SharedListen implements WireListen {
     try {
       value = this.convert(message);
     } catch (e) {
+      if (e instanceof OutOfStep) {
+        this.resync(this);
+        return;
+      }
       const text = e instanceof ProtocolError ? e.message : String(e);
       this.emit({ kind: 'error', error: new BackendError('internal', `Bad snapshot: ${text}`) });
       return;
@@ -392,7 +413,7 @@ class LocalBackend implements Backend {
   ): Unsubscribe {
     let s = this.shared.get(key);
     if (!s) {
-      s = new SharedListen(wire, convert);
+      s = new SharedListen(wire, convert, (l) => this.link.resync(l));
       this.shared.set(key, s);
       s.listeners.add(listener);
       this.link.listen(s);
@@ -449,7 +470,7 @@ class LocalBackend implements Backend {
       return this.share(
         'q' + queryKey(collection, q),
         { type: 'listen', collection, query: q },
-        (m) => (m.type === 'snapshot' ? toDocs(m.docs) : []),
+        resultReader(),
         { next: (v) => next(v as StoredDocument[]), error },
       );
     },

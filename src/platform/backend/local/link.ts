@@ -12,7 +12,9 @@
  * it fail, saying that its outcome is unknown.
  *
  * A result larger than one message comes as several, all but the last marked `more`; they
- * are joined here before anyone sees them. `state` tells whether the back end is reachable.
+ * are joined here before anyone sees them. After its first result a listen is sent only its
+ * changes, which the listen applies itself (and asks for a whole result again with `resync`
+ * when they do not fit what it holds). `state` tells whether the back end is reachable.
  */
 import { Observable, type Readable } from '../../reactive/observable';
 import {
@@ -366,6 +368,9 @@ export class Link {
       case 'documentSnapshot':
         this.deliverSnapshot(message);
         return;
+      case 'changes':
+        this.listens.get(message.sid)?.deliver(message);
+        return;
       case 'error':
         if (message.rid !== undefined) {
           this.partialDocs.delete(message.rid);
@@ -398,8 +403,13 @@ export class Link {
     message: Extract<ServerMessage, { type: 'snapshot' | 'documentSnapshot' }>,
   ): void {
     if (message.type === 'snapshot') {
-      const before = this.partialSnapshots.get(message.sid);
-      const docs = before ? [...before, ...message.docs] : message.docs;
+      let docs = this.partialSnapshots.get(message.sid);
+      if (docs) {
+        // Appended one by one: a spread of a large frame would overflow the call stack.
+        for (const d of message.docs) docs.push(d);
+      } else {
+        docs = message.docs;
+      }
       if (message.more) {
         this.partialSnapshots.set(message.sid, docs);
         return;
@@ -462,6 +472,13 @@ export class Link {
     // While connecting, onopen sends it with every other open listen.
     if (this.socket?.readyState === OPEN && this.opened) this.sendRaw({ ...listen.message(), sid });
     else this.connect().catch(() => undefined);
+  }
+
+  /** Asks for the listen's whole result again, under a new sid (its changes did not fit). */
+  resync(listen: WireListen): void {
+    if (!this.sids.has(listen)) return;
+    this.unlisten(listen);
+    this.listen(listen);
   }
 
   unlisten(listen: WireListen): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocumentData } from '../port';
 import type { z } from 'zod';
+import { applyChanges, OutOfStep } from './wire';
 import {
   clientMessageSchema,
   decodeData,
@@ -130,6 +131,31 @@ describe('messages', () => {
   });
 });
 
+describe('changes to a live result', () => {
+  const doc = (id: string, n = 0) => ({ id, data: { n } });
+  const start = [doc('a'), doc('b'), doc('c')];
+  it.each([
+    ['an add', [{ at: 1, doc: doc('x') }], 4, ['a', 'x', 'b', 'c']],
+    ['a removal', [{ removed: 'b' }], 2, ['a', 'c']],
+    ['a change in place', [{ at: 1, doc: doc('b', 1) }], 3, ['a', 'b', 'c']],
+    ['a move', [{ at: 0, doc: doc('c', 1) }], 3, ['c', 'a', 'b']],
+    ['steps in order', [{ at: 3, doc: doc('x') }, { removed: 'a' }], 3, ['b', 'c', 'x']],
+  ] as const)('applies %s, keeping the other documents', (_name, changes, size, ids) => {
+    const out = applyChanges(start, changes, size);
+    expect(out.map((d) => d.id)).toEqual(ids);
+    for (const d of out) if (d.id !== 'x' && d.data.n === 0) expect(start).toContain(d);
+    expect(start.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['a removal of what is not there', [{ removed: 'z' }], 2],
+    ['a place past the end', [{ at: 5, doc: doc('x') }], 4],
+    ['a size that does not match', [{ at: 0, doc: doc('x') }], 3],
+  ] as const)('finds %s out of step', (_name, changes, size) => {
+    expect(() => applyChanges(start, changes, size)).toThrow(OutOfStep);
+  });
+});
+
 // The app reads the server's messages with hand-written checks; they must take and refuse
 // exactly what the schemas do, and give the same result.
 describe("the app's checks agree with the schemas", () => {
@@ -162,6 +188,13 @@ describe("the app's checks agree with the schemas", () => {
     { type: 'snapshot', sid: 4, docs: [doc] },
     { type: 'snapshot', sid: 4, docs: [doc], more: true },
     { type: 'snapshot', docs: [] },
+    { type: 'changes', sid: 4, size: 2, changes: [{ removed: 'd0' }, { at: 1, doc }] },
+    { type: 'changes', sid: 4, size: 0, changes: [] },
+    { type: 'changes', sid: 4, size: 1, changes: [{ removed: 7 }] },
+    { type: 'changes', sid: 4, size: 1, changes: [{ at: -1, doc }] },
+    { type: 'changes', sid: 4, size: 1, changes: [{ at: 0 }] },
+    { type: 'changes', sid: 4, changes: [] },
+    { type: 'changes', sid: 4, size: 1 },
     { type: 'documentSnapshot', sid: 4, doc },
     { type: 'documentSnapshot', sid: 4, doc: null },
     { type: 'documentSnapshot', sid: 4, doc: { id: 1, data: {} } },

@@ -119,6 +119,14 @@ export const serverMessageSchema: z.ZodType<ServerMessage> = z.discriminatedUnio
     docs: z.array(wireDocumentSchema),
     more: z.literal(true).optional(),
   }),
+  z.object({
+    type: z.literal('changes'),
+    sid,
+    size: sid,
+    changes: z.array(
+      z.union([z.object({ removed: z.string() }), z.object({ at: sid, doc: wireDocumentSchema })]),
+    ),
+  }),
   z.object({ type: z.literal('documentSnapshot'), sid, doc: wireDocumentSchema.nullable() }),
 ]);
 

@@ -17,12 +17,41 @@ import {
 export function createNodeBackend(
   url: string,
   storage: KeyValueStorage = memoryStorage(),
+  Socket: WebSocketConstructor = WebSocket as unknown as WebSocketConstructor,
 ): ReturnType<typeof createLocalBackend> {
-  return createLocalBackend({
-    url,
-    storage,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  return createLocalBackend({ url, storage, WebSocket: Socket });
+}
+
+/**
+ * Sockets that a test can cut: `interrupt` drops the open ones and refuses new ones while
+ * `during` runs, as a phone that loses its signal for a while.
+ */
+export function cuttableSockets(): {
+  Socket: WebSocketConstructor;
+  interrupt(during: () => Promise<void>): Promise<void>;
+} {
+  const open = new Set<WebSocket>();
+  let down = false;
+  class Cuttable extends WebSocket {
+    constructor(url: string) {
+      // Nothing listens on port 1: the attempt fails at once, as with no signal.
+      super(down ? 'ws://127.0.0.1:1/' : url);
+      open.add(this);
+      this.once('close', () => open.delete(this));
+    }
+  }
+  return {
+    Socket: Cuttable as unknown as WebSocketConstructor,
+    async interrupt(during) {
+      down = true;
+      for (const s of open) s.terminate();
+      try {
+        await during();
+      } finally {
+        down = false;
+      }
+    },
+  };
 }
 
 /**
@@ -34,8 +63,9 @@ export async function signUpVerified(
   email: string,
   password: string,
   displayName?: string,
+  Socket?: WebSocketConstructor,
 ): Promise<ReturnType<typeof createLocalBackend>> {
-  const backend = createNodeBackend(server.url);
+  const backend = createNodeBackend(server.url, memoryStorage(), Socket);
   await backend.initialize();
   await backend.auth.createAccount(email, password);
   if (displayName !== undefined) await backend.auth.setDisplayName(displayName);

@@ -18,6 +18,7 @@
 import {
   GeoPoint,
   Timestamp,
+  type StoredDocument,
   type DocumentData,
   type DocumentValue,
   type Filter,
@@ -232,6 +233,12 @@ export interface WireDocument {
   data: Record<string, unknown>;
 }
 
+/**
+ * One step of a live result's change, applied in the order given: a document taken out, or
+ * a document put at a place of the order (taken out first from where it was, if anywhere).
+ */
+export type WireChange = { removed: string } | { at: number; doc: WireDocument };
+
 export type ServerMessage =
   /** Answer to hello: the signed-in user, or null when the connection has no session. */
   | { type: 'welcome'; user: WireUser | null }
@@ -243,7 +250,10 @@ export type ServerMessage =
   | { type: 'pong'; rid: number }
   /** A refused request (with rid), a refused listen (with sid) or a bad message (neither). */
   | { type: 'error'; rid?: number; sid?: number; code: string; message: string }
+  /** A listen's whole result: the first one, and again after a reconnect. */
   | { type: 'snapshot'; sid: number; docs: WireDocument[]; more?: true }
+  /** What changed in a listen's result since the last message; `size` is its new length. */
+  | { type: 'changes'; sid: number; size: number; changes: WireChange[] }
   | { type: 'documentSnapshot'; sid: number; doc: WireDocument | null };
 
 type Json = Record<string, unknown>;
@@ -301,6 +311,23 @@ function readDocuments(v: unknown): WireDocument[] {
   return Array.isArray(v) ? v.map(readDocument) : fail('documents');
 }
 
+function readChange(v: unknown): WireChange {
+  const o = object(v, 'change');
+  if (o.removed !== undefined) return { removed: text(o.removed, 'change') };
+  return { at: counter(o.at, 'change'), doc: readDocument(o.doc) };
+}
+
+/** The changes message's fields, checked; null when `raw` is none. */
+export function readChanges(raw: Json): Extract<ServerMessage, { type: 'changes' }> | null {
+  if (raw.type !== 'changes' || !Array.isArray(raw.changes)) return null;
+  return {
+    type: 'changes',
+    sid: counter(raw.sid, 'sid'),
+    size: counter(raw.size, 'size'),
+    changes: raw.changes.map(readChange),
+  };
+}
+
 function readMore(v: unknown): true | undefined {
   return optional(v, (x) => (x === true ? true : fail('more')));
 }
@@ -347,6 +374,8 @@ export function readServerMessage(raw: unknown): ServerMessage {
         ? { type: 'snapshot', sid: sid(), docs, more }
         : { type: 'snapshot', sid: sid(), docs };
     }
+    case 'changes':
+      return readChanges(m) ?? fail('changes');
     case 'documentSnapshot':
       return {
         type: 'documentSnapshot',
@@ -356,6 +385,35 @@ export function readServerMessage(raw: unknown): ServerMessage {
     default:
       return fail('message type');
   }
+}
+
+/** The changes do not fit the result held: a whole result is needed again. */
+export class OutOfStep extends ProtocolError {
+  constructor() {
+    super('the changes do not fit the result held');
+    this.name = 'OutOfStep';
+  }
+}
+
+/** The result after `changes`, as a new list; the documents not named stay as they were. */
+export function applyChanges(
+  docs: readonly StoredDocument[],
+  changes: readonly WireChange[],
+  size: number,
+): StoredDocument[] {
+  const out = docs.slice();
+  for (const c of changes) {
+    const id = 'removed' in c ? c.removed : c.doc.id;
+    const at = out.findIndex((d) => d.id === id);
+    if (at >= 0) out.splice(at, 1);
+    else if ('removed' in c) throw new OutOfStep();
+    if ('at' in c) {
+      if (c.at > out.length) throw new OutOfStep();
+      out.splice(c.at, 0, { id, data: decodeData(c.doc.data) });
+    }
+  }
+  if (out.length !== size) throw new OutOfStep();
+  return out;
 }
 
 // ---- HTTP answers ---------------------------------------------------------------------

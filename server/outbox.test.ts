@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import type { Entry } from './live';
+import { Outbox, SLICE_BYTES, UserQueues } from './outbox';
+
+/** A socket that takes each frame on a later turn, as a real one flushes. */
+function fakeSocket() {
+  const frames: string[] = [];
+  const ws = {
+    OPEN: 1,
+    readyState: 1,
+    send(text: string, done: () => void) {
+      frames.push(text);
+      setImmediate(done);
+    },
+  };
+  return { ws: ws as unknown as WebSocket, frames };
+}
+
+const entries = (n: number, size: number): Entry[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `d${i}`,
+    text: JSON.stringify({ id: `d${i}`, data: { pad: 'x'.repeat(size) } }),
+    key: null,
+  }));
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('the outbox', () => {
+  it('sends a large result in frames, one per turn, with later messages after its end', async () => {
+    const { ws, frames } = fakeSocket();
+    const box = new Outbox(ws, new UserQueues(), 1e9, 1e9);
+    const result = entries(2000, 1000);
+    const turns: number[] = [];
+    box.sendResult('{"type":"snapshot","sid":1,"docs":', result);
+    box.send('{"type":"ok","rid":1}');
+    // Others get the event loop between frames: this counts frames sent at each turn.
+    const tick = () => {
+      turns.push(frames.length);
+      if (turns.length < 100) setImmediate(tick);
+    };
+    setImmediate(tick);
+    await settle();
+    const parsed = frames.map((f) => JSON.parse(f) as { docs?: { id: string }[]; more?: true });
+    expect(frames.length).toBeGreaterThan(10);
+    expect(Math.max(...frames.slice(0, -1).map((f) => f.length))).toBeLessThan(SLICE_BYTES + 2000);
+    expect(parsed.slice(0, -2).every((m) => m.more === true)).toBe(true);
+    expect(parsed.at(-2)?.more).toBeUndefined();
+    expect(parsed.flatMap((m) => m.docs ?? []).map((d) => d.id)).toEqual(result.map((e) => e.id));
+    expect(frames.at(-1)).toBe('{"type":"ok","rid":1}');
+    const steps = turns.map((n, i) => n - (turns[i - 1] ?? 0));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(2);
+  });
+
+  it('refuses what would pass the bound of the socket or of the user', async () => {
+    const users = new UserQueues();
+    const one = new Outbox(fakeSocket().ws, users, 1000, 1500);
+    const two = new Outbox(fakeSocket().ws, users, 1000, 1500);
+    one.owner('u1');
+    two.owner('u1');
+    expect(one.send('x'.repeat(900))).toBe(true);
+    expect(one.send('x'.repeat(200))).toBe(false);
+    expect(two.send('x'.repeat(500))).toBe(true);
+    expect(two.send('x'.repeat(200))).toBe(false);
+    expect(users.of('u1')).toBe(1400);
+    await settle();
+    // Once written, the bytes are no longer queued.
+    expect(users.of('u1')).toBe(0);
+    expect(two.send('x'.repeat(900))).toBe(true);
+    two.close();
+    expect(users.of('u1')).toBe(0);
+  });
+});
