@@ -7,9 +7,10 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
-import { navigator, container } from './app/routes/navigation';
+import { createAppServices, createContainer } from './app/routes/navigation';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
+import type { Backend } from './platform/backend/port';
 import { connectBackButton } from './platform/navigation/back_button';
 import { preloadViews } from './platform/navigation/lazy_view';
 import { connectRoutes, routeTable } from './platform/navigation/router';
@@ -36,21 +37,24 @@ async function start(root: Root): Promise<void> {
 }
 
 async function run(root: Root): Promise<void> {
+  let backend: Backend;
   try {
-    await initBackend();
+    backend = await initBackend();
   } catch (e) {
     const reason = e instanceof Error && e.message ? e.message : String(e);
     console.error('Start-up failed:', e);
     root.render(<StartupError reason={reason} onRetry={() => void start(root)} />);
     return;
   }
+  const services = createAppServices(backend);
+  const container = createContainer(services);
   const table = routeTable(AppPages.routes);
-  connectRoutes(navigator, container, table);
-  connectBackButton(navigator);
-  navigator.clearAndOpen(appSettings.initialRoute);
+  connectRoutes(services.navigator, container, table);
+  connectBackButton(services.navigator);
+  services.navigator.clearAndOpen(appSettings.initialRoute);
   root.render(
     <StrictMode>
-      <App table={table} />
+      <App table={table} services={services} container={container} />
     </StrictMode>,
   );
   // The other screens' code, while the splash shows, so that none waits when opened.

@@ -33,7 +33,7 @@ export function newDevice(uid: string, overrides: DocumentData = {}): DocumentDa
 }
 
 /** The device record of a `newDevice` document. */
-export function deviceRecord(id: string, uid = 'u1', overrides: DocumentData = {}): Device {
+export function deviceRecord(id: string, overrides: DocumentData = {}, uid = 'u1'): Device {
   return deviceFromDocument(id, newDevice(uid, overrides));
 }
 

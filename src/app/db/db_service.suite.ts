@@ -5,12 +5,11 @@
  * Firebase emulators (the Firebase tier).
  */
 import { DEVICE_KEYS } from '../../testing/records';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../platform/backend';
-import { GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GeoPoint, Timestamp, type Backend, type DocumentData } from '../../platform/backend/port';
 import type { TestBackend, TestDeployment } from '../../platform/backend/test_deployment';
 import type { Live } from '../../platform/reactive/live';
-import * as db from './db_service';
+import { createDataService, type DataService, type ManualReading } from './db_service';
 
 export interface DataServiceOptions {
   /** Why the file store cannot be tested on this deployment; its cases are then skipped. */
@@ -37,9 +36,9 @@ export function describeDataService(
       ashaUid = asha.auth.currentUser()?.uid ?? '';
     }, 60_000);
 
-    afterEach(() => {
-      setBackend(null);
-    });
+    /** The data service as the user of `backend`. */
+    let db: DataService;
+    const actAs = (backend: Backend) => void (db = createDataService(() => backend));
 
     afterAll(async () => {
       await d?.stop();
@@ -81,7 +80,7 @@ export function describeDataService(
     }
 
     function asAsha(): void {
-      setBackend(asha);
+      actAs(asha);
     }
 
     const form = {
@@ -106,7 +105,7 @@ export function describeDataService(
       return found[0]?.id ?? '';
     }
 
-    function reading(did: string, nitrogen: string): db.ManualReading {
+    function reading(did: string, nitrogen: string): ManualReading {
       return { deviceId: did, nitrogen, ph: '7', phosphorus: '1', potassium: '1' };
     }
 
@@ -270,7 +269,7 @@ export function describeDataService(
 
       it('yields the six newest readings of all the user devices together, newest first', async () => {
         const ravi = await d.signUpVerified('ravi@farm.test', 'ravi password');
-        setBackend(ravi);
+        actAs(ravi);
         const uid = ravi.auth.currentUser()?.uid ?? '';
         expect(await db.addDeviceToDB({ ...form, name: 'Ravi 1' })).toBeUndefined();
         expect(await db.addDeviceToDB({ ...form, name: 'Ravi 2' })).toBeUndefined();
@@ -331,7 +330,7 @@ export function describeDataService(
 
       it('yields the ten most recently completed requests, never pending or processing ones', async () => {
         const chen = await d.signUpVerified('chen@farm.test', 'chen password');
-        setBackend(chen);
+        actAs(chen);
         const uid = chen.auth.currentUser()?.uid ?? '';
         const request = (status: string, created: number, completed: number | null) => ({
           uid,
@@ -398,7 +397,7 @@ export function describeDataService(
     describe('account', () => {
       it('refuses a wrong current password with the back end message and keeps the old one', async () => {
         const meera = await d.signUpVerified('meera@farm.test', 'meera password');
-        setBackend(meera);
+        actAs(meera);
         const result = await db.updateUserPassword('not my password', 'brand new password');
         expect(result).toBeTruthy();
         expect(result).not.toBe('Unable to update password');
@@ -418,7 +417,7 @@ export function describeDataService(
 
       it('changes the password after re-authenticating, and renames the account', async () => {
         const omar = await d.signUpVerified('omar@farm.test', 'omar password');
-        setBackend(omar);
+        actAs(omar);
         expect(await db.updateUserPassword('omar password', 'omar new password')).toBeUndefined();
         expect(await db.updateUserProfile('Omar')).toBeUndefined();
         expect(omar.auth.currentUser()?.displayName).toBe('Omar');
@@ -433,7 +432,7 @@ export function describeDataService(
 
       it('tells a user-scoped read "Not signed in" while nobody is', async () => {
         const nobody = await d.signedOut();
-        setBackend(nobody);
+        actAs(nobody);
         const seen = watch(db.getDevicesStream());
         expect((await seen.error()).message).toBe('Not signed in');
       });

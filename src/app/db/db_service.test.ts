@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../platform/backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_KEYS, newDetection, newDevice, newReading } from '../../testing/records';
 import {
   BackendError,
@@ -10,19 +9,21 @@ import {
   type DocumentData,
 } from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
-import * as db from './db_service';
+import {
+  createDataService,
+  PHOTO_NAME_TRIES,
+  type DataService,
+  type WriteResult,
+} from './db_service';
 import { FakeBackend } from './fake_backend';
 
 let fake: FakeBackend;
+let db: DataService;
 
 beforeEach(() => {
   fake = new FakeBackend();
   fake.signInAs('me', 'me@farm.test', 'old password');
-  setBackend(fake);
-});
-
-afterEach(() => {
-  setBackend(null);
+  db = createDataService(() => fake);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -570,12 +571,12 @@ describe('addDetection', () => {
   });
 
   it('gives up after a bounded number of taken names', async () => {
-    for (let i = 0; i < db.PHOTO_NAME_TRIES; i++) {
+    for (let i = 0; i < PHOTO_NAME_TRIES; i++) {
       fake.storedFiles.set(`images/${NOW + i}.jpg`, { data: photo, contentType: 'image/jpeg' });
     }
     const result = await db.addDetection('crop', 'disease', photo);
-    expect(result).toBe(`A file is already stored at images/${NOW + db.PHOTO_NAME_TRIES - 1}.jpg`);
-    expect(fake.labels('upload')).toHaveLength(db.PHOTO_NAME_TRIES);
+    expect(result).toBe(`A file is already stored at images/${NOW + PHOTO_NAME_TRIES - 1}.jpg`);
+    expect(fake.labels('upload')).toHaveLength(PHOTO_NAME_TRIES);
     expect(fake.all('detections')).toEqual([]);
   });
 
@@ -757,7 +758,7 @@ describe('creates whose answer was lost', () => {
   };
   const values = { deviceId: 'dev', nitrogen: '1', ph: '7', phosphorus: '2', potassium: '3' };
   const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
-  const creates: [string, () => Promise<db.WriteResult>, string][] = [
+  const creates: [string, () => Promise<WriteResult>, string][] = [
     ['a device', () => db.addDeviceToDB(form), 'devices'],
     ['a reading', () => db.addDeviceDataToDB(values), 'device_data'],
     ['a detection', () => db.addDetection('crop', 'disease', photo), 'detections'],

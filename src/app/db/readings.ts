@@ -9,33 +9,14 @@ import {
 } from '../model/device_data';
 import {
   createOnce,
-  forSignedInUser,
+  type DataStore,
   newestFirst,
   PLAIN_ERROR,
-  readingsCollection,
-  requireUid,
   write,
   type WriteResult,
 } from './collections';
 
 const toDeviceData = (doc: StoredDocument): DeviceData => deviceDataFromDocument(doc.data);
-
-/** Every reading of the device, whoever wrote it. */
-export function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
-  return readingsCollection.listenEach(
-    { where: [{ field: 'did', value: deviceId }], orderBy: newestFirst('created_at') },
-    toDeviceData,
-  );
-}
-
-export function getAllDeviceDataByUserIdStream(): Live<DeviceData[]> {
-  return forSignedInUser((uid) =>
-    readingsCollection.listenEach(
-      { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
-      toDeviceData,
-    ),
-  );
-}
 
 export interface ManualReading {
   deviceId: string;
@@ -43,18 +24,6 @@ export interface ManualReading {
   ph: string;
   phosphorus: string;
   potassium: string;
-}
-
-/** The readings are stored as the texts typed, unconverted. */
-export function addDeviceDataToDB(reading: ManualReading): Promise<WriteResult> {
-  return write(PLAIN_ERROR, async () => {
-    const uid = requireUid();
-    const { deviceId, nitrogen, phosphorus, potassium, ph } = reading;
-    const request = [uid, deviceId, nitrogen, phosphorus, potassium, ph];
-    await createOnce(readingsCollection, request, () =>
-      deviceDataToDocument(newReading(uid, reading)),
-    );
-  });
 }
 
 function newReading(uid: string, reading: ManualReading): DeviceData {
@@ -69,4 +38,40 @@ function newReading(uid: string, reading: ManualReading): DeviceData {
     deviceSuggestionUpdated: false,
     createdAt: Timestamp.now(),
   };
+}
+
+/** The reading operations over `store`. */
+export function readingService(store: DataStore) {
+  const readingsCollection = store.collection('device_data');
+
+  /** Every reading of the device, whoever wrote it. */
+  function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
+    return readingsCollection.listenEach(
+      { where: [{ field: 'did', value: deviceId }], orderBy: newestFirst('created_at') },
+      toDeviceData,
+    );
+  }
+
+  function getAllDeviceDataByUserIdStream(): Live<DeviceData[]> {
+    return store.forSignedInUser((uid) =>
+      readingsCollection.listenEach(
+        { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
+        toDeviceData,
+      ),
+    );
+  }
+
+  /** The readings are stored as the texts typed, unconverted. */
+  function addDeviceDataToDB(reading: ManualReading): Promise<WriteResult> {
+    return write(PLAIN_ERROR, async () => {
+      const uid = store.requireUid();
+      const { deviceId, nitrogen, phosphorus, potassium, ph } = reading;
+      const request = [uid, deviceId, nitrogen, phosphorus, potassium, ph];
+      await createOnce(readingsCollection, request, () =>
+        deviceDataToDocument(newReading(uid, reading)),
+      );
+    });
+  }
+
+  return { getDeviceDataStream, getAllDeviceDataByUserIdStream, addDeviceDataToDB };
 }

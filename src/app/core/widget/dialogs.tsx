@@ -16,8 +16,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
-import { notice } from '../../../platform/notices/notice';
-import { navigator } from '../../routes/navigation';
+import type { AppServices } from '../../routes/navigation';
 import { primaryColor } from '../constant';
 import { buildTextRow, type LabelledValue } from './text_row';
 
@@ -42,7 +41,10 @@ export interface ConfirmationDialogOptions {
   readonly buttons: readonly DialogButton[];
 }
 
-function dialogHandle(overlay: OverlayHandle): DialogHandle {
+/** What a dialog needs of the app: the navigator it opens on and the notices. */
+export type DialogServices = Pick<AppServices, 'navigator' | 'notice'>;
+
+function dialogHandle({ navigator, notice }: DialogServices, overlay: OverlayHandle): DialogHandle {
   return {
     close: () => overlay.close(),
     get closed() {
@@ -64,12 +66,15 @@ function dialogHandle(overlay: OverlayHandle): DialogHandle {
   };
 }
 
-export function showConfirmationDialog(options: ConfirmationDialogOptions): DialogHandle {
+function showConfirmationDialog(
+  app: DialogServices,
+  options: ConfirmationDialogOptions,
+): DialogHandle {
   let dialog: DialogHandle | null = null;
-  const overlay = navigator.openOverlay((o) => (
-    <ConfirmationDialog {...options} dialog={dialog ?? dialogHandle(o)} />
+  const overlay = app.navigator.openOverlay((o) => (
+    <ConfirmationDialog {...options} dialog={dialog ?? dialogHandle(app, o)} />
   ));
-  dialog = dialogHandle(overlay);
+  dialog = dialogHandle(app, overlay);
   return dialog;
 }
 
@@ -153,14 +158,11 @@ export interface YesNoDialogOptions {
 }
 
 /** "YES" then "NO". */
-export function showYesNoDialog({
-  title,
-  rows,
-  body,
-  onYes,
-  onNo,
-}: YesNoDialogOptions): DialogHandle {
-  return showConfirmationDialog({
+export function showYesNoDialog(
+  app: DialogServices,
+  { title, rows, body, onYes, onNo }: YesNoDialogOptions,
+): DialogHandle {
+  return showConfirmationDialog(app, {
     title,
     rows,
     body,
@@ -173,8 +175,11 @@ export interface ThreeButtonDialogOptions extends YesNoDialogOptions {
 }
 
 /** "YES", "NO" and "UPDATE & CONTINUE". */
-export function showThreeButtonDialog(options: ThreeButtonDialogOptions): DialogHandle {
-  return showConfirmationDialog({
+export function showThreeButtonDialog(
+  app: DialogServices,
+  options: ThreeButtonDialogOptions,
+): DialogHandle {
+  return showConfirmationDialog(app, {
     title: options.title,
     rows: options.rows,
     body: options.body,
@@ -192,11 +197,11 @@ export interface ImageSourceDialogOptions {
 }
 
 /** The detection lists' choice of "Camera" or "Gallery". */
-export function showImageSourceDialog({
-  onCamera,
-  onGallery,
-}: ImageSourceDialogOptions): DialogHandle {
-  return showConfirmationDialog({
+export function showImageSourceDialog(
+  app: DialogServices,
+  { onCamera, onGallery }: ImageSourceDialogOptions,
+): DialogHandle {
+  return showConfirmationDialog(app, {
     title: 'Image Source',
     body: 'Select a source of the image for detection ?',
     buttons: [

@@ -4,8 +4,7 @@
  * unknown address.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import * as db from '../../../app/db/db_service';
-import { setBackend } from '../index';
+import { createDataService, type DataService, type NewDevice } from '../../../app/db/db_service';
 import { Recorder } from '../contract';
 import { newDevice, newReading } from '../../../testing/records';
 import type { BackendError, StoredDocument } from '../port';
@@ -25,15 +24,17 @@ const emulators = emulatorsFromEnv();
 const outside = outsideWriter(emulators);
 const opened: FirebaseBackend[] = [];
 let n = 0;
+/** The data service as the latest farmer. */
+let db: DataService;
 
 async function farmer(): Promise<{ b: FirebaseBackend; uid: string }> {
   const b = await signUpVerified(emulators, `farmer${++n}@farm.test`, 'farmer password');
   opened.push(b);
-  setBackend(b);
+  db = createDataService(() => b);
   return { b, uid: b.auth.currentUser()?.uid ?? '' };
 }
 
-const form: db.NewDevice = {
+const form: NewDevice = {
   cropType: 'Paddy',
   description: 'By the well',
   latitude: 12.9716,
@@ -55,7 +56,6 @@ function watch<T>(live: Live<T>) {
 }
 
 afterEach(async () => {
-  setBackend(null);
   for (const b of opened) await b.setOnline(true);
 });
 

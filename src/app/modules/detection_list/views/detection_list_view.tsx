@@ -15,13 +15,15 @@ import { MainScreenFrame } from '../../../core/widget/main_screen_frame';
 import type { Detection } from '../../../model/detections';
 import type { DetectionListController } from '../controllers/detection_list_controller';
 import { DetectionRow, DetectionTile } from './detection_items';
+import { useAppServices } from '../../../routes/navigation';
 
 function AddButton({ controller }: { controller: DetectionListController }) {
+  const app = useAppServices();
   return (
     <Fab
       aria-label="Add"
       onClick={() =>
-        showImageSourceDialog({
+        showImageSourceDialog(app, {
           onCamera: (dialog) => void controller.newRequest('camera', dialog),
           onGallery: (dialog) => void controller.newRequest('gallery', dialog),
         })
@@ -47,10 +49,11 @@ function Requests({
   controller: DetectionListController;
   detections: readonly Detection[];
 }) {
+  const app = useAppServices();
   const grid = useObservable(controller.gridView);
   const now = useNow();
   const confirmDelete = (detection: Detection) =>
-    showYesNoDialog({
+    showYesNoDialog(app, {
       title: 'Delete Request',
       body: controller.kind.deleteText,
       onYes: (dialog) => void controller.deleteConfirmed(detection, dialog),

@@ -36,7 +36,11 @@ export interface Dialogs {
   threeButton(options: ThreeButtonDialogOptions): DialogHandle;
 }
 
-const confirmationDialogs: Dialogs = { yesNo: showYesNoDialog, threeButton: showThreeButtonDialog };
+/** The app's own dialogs, opened on its navigator. */
+const confirmationDialogs = (app: AppServices): Dialogs => ({
+  yesNo: (options) => showYesNoDialog(app, options),
+  threeButton: (options) => showThreeButtonDialog(app, options),
+});
 
 /** The device as the screen's subscription holds it now; null while there is none. */
 export type CurrentDevice = () => Device | null;
@@ -50,7 +54,7 @@ export class DeviceInfoController extends Controller {
   constructor(
     private readonly app: AppServices,
     _deviceId: string,
-    private readonly dialogs: Dialogs = confirmationDialogs,
+    private readonly dialogs: Dialogs = confirmationDialogs(app),
     private readonly locate: () => Promise<PositionFix | null> = getCurrentLocation,
   ) {
     super();

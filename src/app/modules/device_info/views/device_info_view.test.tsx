@@ -1,28 +1,25 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { newDevice, newReading } from '../../../../testing/records';
 import { Timestamp, type DocumentData } from '../../../../platform/backend/port';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument } from '../../../model/device_model';
-import { container, navigator } from '../../../routes/navigation';
 import { DeviceInfoBinding } from '../bindings/device_info_binding';
 import { DeviceInfoView } from './device_info_view';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
 const elsewhere = ['/home', '/edit-device', '/suggestions', '/add-device-data'].map((name) => ({
   name,
   view: () => <p>{name}</p>,
   binding: () => {},
 }));
-const table = routeTable([
+const routes = [
   { name: '/device-info', view: DeviceInfoView, binding: DeviceInfoBinding },
   ...elsewhere,
-]);
-connectRoutes(navigator, container, table);
+];
+let kit: ScreenKit;
 
 const flush = () => act(async () => {});
 let backend: FakeBackend;
@@ -30,9 +27,8 @@ let backend: FakeBackend;
 beforeEach(() => {
   backend = new FakeBackend();
   backend.signInAs('u1', 'grower@farm.test');
-  setBackend(backend);
+  kit = screenKit({ routes, backend });
 });
-afterEach(() => setBackend(null));
 
 async function showDevice(
   fields: DocumentData | null,
@@ -40,12 +36,12 @@ async function showDevice(
 ): Promise<ReturnType<typeof within>> {
   if (fields) backend.seed('devices', 'd1', newDevice('u1', fields));
   readings.forEach((r, i) => backend.seed('device_data', `r${i + 1}`, newReading('u1', 'd1', r)));
-  act(() => navigator.clearAndOpen('/home'));
-  act(() => void navigator.open('/device-info', 'd1'));
+  act(() => kit.navigator.clearAndOpen('/home'));
+  act(() => void kit.navigator.open('/device-info', 'd1'));
   // The readings list draws only the rows in view: give it a view to draw them in.
-  render(
+  kit.drawAlone(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 86 }}>
-      <NavigatorHost navigator={navigator} container={container} table={table} />
+      {kit.host()}
     </VirtuosoMockContext.Provider>,
   );
   await flush();
@@ -53,7 +49,7 @@ async function showDevice(
   return within(document.querySelector<HTMLElement>('[data-route="/device-info"]')!);
 }
 
-const top = () => [navigator.current?.route, navigator.current?.argument];
+const top = () => [kit.navigator.current?.route, kit.navigator.current?.argument];
 
 describe('DeviceInfoView', () => {
   it('opens Edit Device and Show Suggestions with the whole record, from the menu', async () => {
@@ -66,10 +62,10 @@ describe('DeviceInfoView', () => {
       await userEvent.click(device.getByRole('button', { name: 'Options' }));
       const menu = screen.getByRole('menu', { name: 'Options' });
       await userEvent.click(within(menu).getByRole('menuitem', { name: entry }));
-      expect(navigator.routes).toEqual(['/home', '/device-info', route]);
+      expect(kit.navigator.routes).toEqual(['/home', '/device-info', route]);
       expect(top()).toEqual([route, record]);
-      expect(navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
-      act(() => navigator.back());
+      expect(kit.navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
+      act(() => kit.navigator.back());
     }
   });
 

@@ -17,6 +17,7 @@ import {
   DevicesController,
 } from '../controllers/devices_controller';
 import { DeviceCard, DeviceRow } from './device_tiles';
+import { useAppServices } from '../../../routes/navigation';
 
 /** Room below the last device, so the docked add button never covers it. */
 const FAB_CLEARANCE = 12;
@@ -26,17 +27,18 @@ export function countLine(count: number): string {
 }
 
 function DevicesBody({ devices }: { devices: readonly Device[] }) {
+  const app = useAppServices();
   const controller = useController(DevicesController);
   const grid = useObservable(controller.gridView);
   // Stable, so the rows (memoised) redraw only when their device changes.
   const confirmDelete = useCallback(
     (device: Device) =>
-      void showYesNoDialog({
+      void showYesNoDialog(app, {
         title: DELETE_DEVICE_TITLE,
         body: DELETE_DEVICE_TEXT,
         onYes: (dialog) => void controller.deleteDevice(device.id, dialog),
       }),
-    [controller],
+    [app, controller],
   );
   // With a single device there is nothing to switch between; its mode still applies.
   const layoutSwitch =
