@@ -434,6 +434,7 @@ describe('the options', () => {
         'Update Status',
         'Update Location',
         'Delete Device',
+        'Readings History',
       ]);
       await menu.getByRole('menuitem', { name: entry }).click();
       await expect.poll(() => menu.count()).toBe(0);

@@ -107,6 +107,11 @@ function newUid(): string {
   return randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
 }
 
+const tooManySignUps = () =>
+  fail('too-many-requests', 'Too many accounts were created from this address. Try again later.');
+const tooManyResets = () =>
+  fail('too-many-requests', 'Too many password reset emails were asked for. Try again later.');
+
 /** Where a request came from, for rate limits (see `sourceOf`). */
 export type Source = string;
 const LOCAL: Source = 'local';
@@ -135,6 +140,18 @@ export class Accounts {
     this.signUpsBySource = new RateLimiter(RATES.signUpsPerSource, now);
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
     db.prepare('DELETE FROM action_tokens WHERE expires_at <= ?').run(now());
+  }
+
+  /**
+   * Refuses a call that its source may not make now, before its body is read: sign-ups,
+   * sign-ins after many failures, reset requests.
+   */
+  admit(call: 'sign-up' | 'sign-in' | 'reset', source: Source): void {
+    if (call === 'sign-up' && this.signUpsBySource.exhausted(source)) throw tooManySignUps();
+    if (call === 'sign-in' && this.failuresBySource.exhausted(source)) {
+      throw fail('too-many-requests');
+    }
+    if (call === 'reset' && this.resetsBySource.exhausted(source)) throw tooManyResets();
   }
 
   /** Told when sessions end other than by expiry, so open connections can drop them. */
@@ -185,12 +202,7 @@ export class Accounts {
   ): Promise<{ token: string; user: WireUser }> {
     this.checkEmail(email);
     this.checkPassword(password);
-    if (!this.signUpsBySource.take(source)) {
-      throw fail(
-        'too-many-requests',
-        'Too many accounts were created from this address. Try again later.',
-      );
-    }
+    if (!this.signUpsBySource.take(source)) throw tooManySignUps();
     if (this.accountByEmail(email)) throw fail('email-already-in-use');
     const hash = await hashPassword(password);
     const uid = newUid();
@@ -314,10 +326,7 @@ export class Accounts {
   sendPasswordReset(email: string, source: Source = LOCAL): void {
     this.checkEmail(email);
     if (this.resetsBySource.exhausted(source) || !this.resetsByAddress.take(email.toLowerCase())) {
-      throw fail(
-        'too-many-requests',
-        'Too many password reset emails were asked for. Try again later.',
-      );
+      throw tooManyResets();
     }
     this.resetsBySource.record(source);
     const a = this.accountByEmail(email);

@@ -13,10 +13,11 @@ import {
   MAX_FILE_BYTES,
 } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
+import type { Bodies } from './bodies';
 import type { DocumentStore, Row } from './documents';
 import { fail } from './errors';
 import type { FileStore } from './files';
-import { badRequest, bearer, decodePath, readBody, readJson, sendEmpty, sendJson } from './http';
+import { badRequest, bearer, decodePath, sendEmpty, sendJson } from './http';
 
 /** Even the service key's holder cannot have the process build a result of any size. */
 const MAX_ADMIN_RESULT_BYTES = 64 * 1024 * 1024;
@@ -26,6 +27,7 @@ export interface AdminContext {
   store: DocumentStore;
   accounts: Accounts;
   files: FileStore;
+  bodies: Bodies;
 }
 
 function keyMatches(given: string | null, key: string): boolean {
@@ -78,8 +80,8 @@ function parseQuery(params: URLSearchParams): LiveQuery {
   return q;
 }
 
-async function readDocument(req: IncomingMessage) {
-  return decodeData(await readJson(req), 'body');
+async function readDocument(ctx: AdminContext, req: IncomingMessage) {
+  return decodeData(await ctx.bodies.json(req), 'body');
 }
 
 /** Answers true when it handled the request (every /admin/ path). */
@@ -109,8 +111,12 @@ export async function handleAdminApi(
     // app's uploads, owned by nobody, so only this API hands out their URLs.
     const p = decodePath(rest.slice(1).join('/'));
     if (method === 'PUT') {
-      const data = await readBody(req, MAX_FILE_BYTES);
-      ctx.files.put(p, data, String(req.headers['content-type'] ?? ''), null);
+      const upload = ctx.files.admit(p, String(req.headers['content-type'] ?? ''), null);
+      try {
+        await ctx.bodies.receive(req, MAX_FILE_BYTES, (chunks) => upload.store(chunks));
+      } finally {
+        upload.cancel();
+      }
       sendJson(res, 201, { path: p, url: ctx.files.downloadUrl(p, null) });
       return true;
     }
@@ -129,7 +135,7 @@ export async function handleAdminApi(
 
   if (rest.length === 2) {
     if (method === 'POST') {
-      const row = store.add(collection, await readDocument(req));
+      const row = store.add(collection, await readDocument(ctx, req));
       sendJson(res, 201, { id: row.id });
       return true;
     }
@@ -160,12 +166,12 @@ export async function handleAdminApi(
       return true;
     }
     case 'PUT': {
-      store.set(collection, id, await readDocument(req));
+      store.set(collection, id, await readDocument(ctx, req));
       sendEmpty(res, 204);
       return true;
     }
     case 'PATCH': {
-      if (!store.update(collection, id, await readDocument(req))) {
+      if (!store.update(collection, id, await readDocument(ctx, req))) {
         throw fail('not-found', `No document ${collection}/${id}.`);
       }
       sendEmpty(res, 204);

@@ -5,10 +5,11 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { HTTP, MAX_MESSAGE_BYTES, WS_PATH } from '../src/platform/backend/local/protocol';
 import { Accounts } from './accounts';
+import { Bodies } from './bodies';
 import { handleAdminApi, type AdminContext } from './admin_api';
 import { handleClientApi } from './client_api';
 import type { Config } from './config';
@@ -18,7 +19,7 @@ import { DocumentStore } from './documents';
 import { fail } from './errors';
 import { FileStore } from './files';
 import { decodePath, requestUrl, sendError, sendJson, setCors } from './http';
-import { MAX_SERVER_CONNECTIONS } from './limits';
+import { HEADERS_TIMEOUT_MS, IDLE_CONNECTION_MS, MAX_SERVER_CONNECTIONS, sourceOf } from './limits';
 import { handleLinkPages, type LinkPagesContext } from './link_pages';
 import { LiveQueries } from './live';
 import { UserQueues } from './outbox';
@@ -63,6 +64,7 @@ function openServices(config: Config, origin: () => string): Services {
     retained: new Map(),
     queues: new UserQueues(),
     devMailbox: config.devMailbox,
+    bodies: new Bodies(),
   };
 }
 
@@ -128,10 +130,12 @@ function acceptWebSockets(server: http.Server, services: Services): WebSocketSer
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (!services.registry.hasRoom()) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, services);
-      services.registry.add(conn);
-      ws.once('close', () => services.registry.remove(conn));
+      new Connection(ws, services, sourceOf(req.socket.remoteAddress));
     });
   });
   return wss;
@@ -141,10 +145,17 @@ export async function startServer(config: Config): Promise<RunningServer> {
   let origin = '';
   const services = openServices(config, () => origin);
 
-  const server = http.createServer((req, res) => {
-    route(services, req, res).catch((e: unknown) => sendError(res, e));
-  });
+  const server = http.createServer(
+    { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    (req, res) => {
+      route(services, req, res).catch((e: unknown) => sendError(res, e));
+    },
+  );
   server.maxConnections = MAX_SERVER_CONNECTIONS;
+  // Quiet connections are cut, those that never send a request among them (a WebSocket
+  // drops this for its own heartbeat).
+  server.timeout = IDLE_CONNECTION_MS;
+  server.on('connection', (socket: Socket) => services.registry.acceptTcp(socket));
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

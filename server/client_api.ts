@@ -11,18 +11,25 @@ import {
   profileSchema,
 } from '../src/platform/backend/local/protocol';
 import type { Accounts, Session } from './accounts';
+import type { Bodies } from './bodies';
 import { fail } from './errors';
 import type { FileStore } from './files';
-import { badRequest, bearer, decodePath, readBody, readJson, sendJson } from './http';
-import { sourceOf } from './limits';
+import { badRequest, bearer, decodePath, sendJson } from './http';
+import { MAX_SIGNED_OUT_BODY_BYTES as SIGNED_OUT, sourceOf } from './limits';
 
 export interface ClientApiContext {
   accounts: Accounts;
   files: FileStore;
+  bodies: Bodies;
 }
 
-async function body<T extends z.ZodType>(req: IncomingMessage, schema: T): Promise<z.infer<T>> {
-  const parsed = schema.safeParse(await readJson(req));
+async function body<T extends z.ZodType>(
+  ctx: ClientApiContext,
+  req: IncomingMessage,
+  schema: T,
+  limit?: number,
+): Promise<z.infer<T>> {
+  const parsed = schema.safeParse(await ctx.bodies.json(req, limit));
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
@@ -60,8 +67,12 @@ export async function handleClientApi(
       );
     }
     const path = decodePath(pathname.slice(HTTP.files.length + 1));
-    const data = await readBody(req, MAX_FILE_BYTES);
-    files.put(path, data, String(req.headers['content-type'] ?? ''), s.uid);
+    const upload = files.admit(path, String(req.headers['content-type'] ?? ''), s.uid);
+    try {
+      await ctx.bodies.receive(req, MAX_FILE_BYTES, (chunks) => upload.store(chunks));
+    } finally {
+      upload.cancel();
+    }
     sendJson(res, 201, { path });
     return true;
   }
@@ -69,12 +80,14 @@ export async function handleClientApi(
   if (method !== 'POST') return false;
   switch (pathname) {
     case HTTP.signUp: {
-      const { email, password } = await body(req, credentialsSchema);
+      accounts.admit('sign-up', source);
+      const { email, password } = await body(ctx, req, credentialsSchema, SIGNED_OUT);
       sendJson(res, 200, await accounts.signUp(email, password, source));
       return true;
     }
     case HTTP.signIn: {
-      const { email, password } = await body(req, credentialsSchema);
+      accounts.admit('sign-in', source);
+      const { email, password } = await body(ctx, req, credentialsSchema, SIGNED_OUT);
       sendJson(res, 200, await accounts.signIn(email, password, source));
       return true;
     }
@@ -85,7 +98,7 @@ export async function handleClientApi(
     }
     case HTTP.profile: {
       const s = session(ctx, req);
-      const { displayName } = await body(req, profileSchema);
+      const { displayName } = await body(ctx, req, profileSchema);
       sendJson(res, 200, { user: accounts.setDisplayName(s.uid, displayName) });
       return true;
     }
@@ -96,20 +109,21 @@ export async function handleClientApi(
       return true;
     }
     case HTTP.sendPasswordReset: {
-      const { email } = await body(req, emailSchema);
+      accounts.admit('reset', source);
+      const { email } = await body(ctx, req, emailSchema, SIGNED_OUT);
       accounts.sendPasswordReset(email, source);
       sendJson(res, 200, {});
       return true;
     }
     case HTTP.reauthenticate: {
       const s = session(ctx, req);
-      const { email, password } = await body(req, credentialsSchema);
+      const { email, password } = await body(ctx, req, credentialsSchema);
       sendJson(res, 200, { user: await accounts.reauthenticate(s, email, password, source) });
       return true;
     }
     case HTTP.password: {
       const s = session(ctx, req);
-      const { password } = await body(req, passwordSchema);
+      const { password } = await body(ctx, req, passwordSchema);
       await accounts.updatePassword(s, password);
       sendJson(res, 200, {});
       return true;
@@ -128,7 +142,7 @@ export async function handleClientApi(
     }
     case HTTP.fileUrl: {
       const s = session(ctx, req);
-      const { path } = await body(req, fileUrlRequestSchema);
+      const { path } = await body(ctx, req, fileUrlRequestSchema);
       sendJson(res, 200, { url: files.downloadUrl(path, s.uid) });
       return true;
     }

@@ -20,6 +20,7 @@ import {
   ProtocolError,
   protoKeyPath,
   SESSION_ENDED_CLOSE,
+  SIGN_IN_FIRST_CLOSE,
   type ClientMessage,
   type WireUser,
 } from '../src/platform/backend/local/protocol';
@@ -34,6 +35,8 @@ import {
   MAX_QUEUED_BYTES_PER_USER,
   MAX_RETAINED_BYTES_PER_CONNECTION,
   MAX_RETAINED_BYTES_PER_USER,
+  OVER_BOUND_HELLO_MS,
+  SIGN_IN_DEADLINE_MS,
 } from './limits';
 import type { LiveQueries } from './live';
 import { Outbox, type UserQueues } from './outbox';
@@ -80,13 +83,17 @@ export class Connection {
   private retainedBytes = 0;
   private heardFrom = true;
   private awaitingPong = false;
-  private readonly helloTimer: ReturnType<typeof setTimeout>;
+  /** Past the bounds on sockets without a session: may only sign in. */
+  private readonly overBound: boolean;
+  private helloTimer: ReturnType<typeof setTimeout>;
   private readonly outbox: Outbox;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ConnectionContext,
+    source: string,
   ) {
+    this.overBound = !ctx.registry.add(this, source);
     this.outbox = new Outbox(ws, ctx.queues, MAX_QUEUED_BYTES, MAX_QUEUED_BYTES_PER_USER);
     ws.on('message', (data, isBinary) => {
       this.heard();
@@ -101,12 +108,18 @@ export class Connection {
       );
     });
     ws.on('pong', () => this.heard());
-    ws.on('close', () => this.dispose());
+    ws.on('close', () => {
+      this.dispose();
+      ctx.registry.remove(this);
+    });
     // Oversized frames and protocol faults close this socket only.
     ws.on('error', () => this.dispose());
-    this.helloTimer = setTimeout(() => {
-      if (!this.greeted) ws.close(1008, 'say hello first');
-    }, HELLO_TIMEOUT_MS);
+    this.helloTimer = setTimeout(
+      () => {
+        if (!this.greeted) ws.close(1008, 'say hello first');
+      },
+      this.overBound ? OVER_BOUND_HELLO_MS : HELLO_TIMEOUT_MS,
+    );
   }
 
   private heard(): void {
@@ -420,7 +433,23 @@ export class Connection {
     this.greeted = true;
     clearTimeout(this.helloTimer);
     if (token === null) {
+      if (this.overBound) {
+        this.send({
+          type: 'error',
+          code: 'resource-exhausted',
+          message: 'Too many connections are open without signing in. Sign in, or try again later.',
+        });
+        this.dispose();
+        this.ws.close(SIGN_IN_FIRST_CLOSE, 'no room for signed-out sockets');
+        return;
+      }
       this.send({ type: 'welcome', user: null });
+      // Signed out, a socket can do nothing but wait: it does not keep its place for ever.
+      this.helloTimer = setTimeout(() => {
+        if (this.session) return;
+        this.dispose();
+        this.ws.close(SIGN_IN_FIRST_CLOSE, 'sign in first');
+      }, SIGN_IN_DEADLINE_MS);
       return;
     }
     let user: WireUser | null;

@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('file store', () => {
-  it("flushes an upload's bytes to the disk before renaming it into place", () => {
+  it("flushes an upload's bytes to the disk before renaming it into place", async () => {
     const store = new FileStore(db, dir, () => 'http://127.0.0.1:1');
     // What happened to the temporary file, in order, told by its path.
     const steps: string[] = [];
@@ -45,7 +45,8 @@ describe('file store', () => {
       renameSync(from, to);
     });
 
-    store.put('images/1.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg', 'grower');
+    const upload = store.admit('images/1.jpg', 'image/jpeg', 'grower');
+    await upload.store([Buffer.from([0xff, 0xd8, 0xff, 0xd9])]);
 
     const tmp = steps.find((s) => s.startsWith('rename '))?.slice('rename '.length) ?? '';
     expect(tmp).toMatch(/\.part$/);

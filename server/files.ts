@@ -57,9 +57,17 @@ function syncDirectory(dir: string): void {
   }
 }
 
+/** A new file admitted by `FileStore.admit`: stored from its body's chunks, or given up. */
+export interface Upload {
+  store(chunks: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<void>;
+  cancel(): void;
+}
+
 export class FileStore {
   private readonly root: string;
   private readonly uploads: RateLimiter;
+  /** Files being received (owner and path), so two uploads of one name cannot race. */
+  private readonly receiving = new Set<string>();
 
   constructor(
     private readonly db: Db,
@@ -84,22 +92,43 @@ export class FileStore {
   }
 
   /**
-   * Stores a new file; never replaces one. Synchronous, so two uploads cannot interleave.
-   * `uid` null: a file of the admin API's, owned by nobody and not rate-limited.
+   * Checks a new file before any of it is read: its path, type, that the name is free, and
+   * the uploader's rate. Answers the handle that stores it. `uid` null: a file of the admin
+   * API's, owned by nobody and not rate-limited.
    */
-  put(p: string, body: Buffer, contentType: string, uid: string | null): void {
+  admit(p: string, contentType: string, uid: string | null): Upload {
     if (!isSafeFilePath(p)) {
       throw fail('invalid-argument', 'File paths must look like images/<name>.jpg.');
     }
     if (uid !== null && !UID_DIR.test(uid)) throw fail('permission-denied');
     if (contentType.split(';')[0]?.trim().toLowerCase() !== 'image/jpeg')
       throw fail('invalid-content-type');
-    if (body.length > MAX_FILE_BYTES) throw fail('file-too-large');
-    if (this.row(uid ?? NOBODY, p)) throw fail('already-exists');
+    const owner = uid ?? NOBODY;
+    const key = `${owner}\n${p}`;
+    if (this.row(owner, p) || this.receiving.has(key)) throw fail('already-exists');
     if (uid !== null && !this.uploads.take(uid)) {
       throw fail('too-many-requests', 'Too many uploads in a short time. Try again in a minute.');
     }
-    const relative = path.join(uid ?? NOBODY_DIR, p);
+    this.receiving.add(key);
+    return {
+      store: async (chunks) => {
+        try {
+          await this.store(owner, p, path.join(uid ?? NOBODY_DIR, p), chunks);
+        } finally {
+          this.receiving.delete(key);
+        }
+      },
+      cancel: () => this.receiving.delete(key),
+    };
+  }
+
+  /** Writes the chunks to a `.part` file as they come, then lands it with its row. */
+  private async store(
+    owner: string,
+    p: string,
+    relative: string,
+    chunks: AsyncIterable<Buffer> | Iterable<Buffer>,
+  ): Promise<void> {
     const full = this.diskPath(relative);
     const dir = path.dirname(full);
     const created = fs.mkdirSync(dir, { recursive: true });
@@ -108,14 +137,20 @@ export class FileStore {
       syncDirectory(path.dirname(d));
     }
     const tmp = `${full}.${randomBytes(6).toString('hex')}.part`;
+    // Written as each chunk comes; a chunk is small, so a synchronous write is brief.
     const fd = fs.openSync(tmp, 'wx', 0o600);
+    let size = 0;
     try {
-      fs.writeSync(fd, body);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    try {
+      try {
+        for await (const chunk of chunks) {
+          size += chunk.length;
+          if (size > MAX_FILE_BYTES) throw fail('file-too-large');
+          fs.writeSync(fd, chunk);
+        }
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
       // The row and the file land together: a failed rename rolls the row back.
       this.db.transaction(() => {
         this.db
@@ -124,12 +159,12 @@ export class FileStore {
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            uid ?? NOBODY,
+            owner,
             p,
             relative,
             randomBytes(24).toString('base64url'),
             'image/jpeg',
-            body.length,
+            size,
             Date.now(),
           );
         fs.renameSync(tmp, full);

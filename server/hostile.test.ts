@@ -14,12 +14,22 @@ import { newDevice, newReading } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import {
   BEHIND_CLOSE,
+  MAX_FILE_BYTES,
   MAX_MESSAGE_BYTES,
+  SIGN_IN_FIRST_CLOSE,
   encodeData,
 } from '../src/platform/backend/local/protocol';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import type { DocumentData, StoredDocument } from '../src/platform/backend/port';
-import { MAX_LISTENS_PER_CONNECTION, RATES } from './limits';
+import {
+  BODY_RATE_WINDOW_MS,
+  HEADERS_TIMEOUT_MS,
+  MAX_BODY_BYTES_PER_SOURCE,
+  MAX_LISTENS_PER_CONNECTION,
+  MAX_SIGNED_OUT_BODY_BYTES,
+  MAX_SIGNED_OUT_SOCKETS_PER_SOURCE,
+  RATES,
+} from './limits';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -535,4 +545,148 @@ describe('keys an object cannot hold', () => {
     });
     expect(admin.status).toBe(400);
   });
+});
+
+/** A bare WebSocket from a chosen local address; records its messages and its close code. */
+async function socketFrom(from: string, token: string | null | undefined, on: TestServer = server) {
+  const ws = new WebSocket(on.url.replace('http', 'ws') + '/v1/ws', { localAddress: from });
+  const got: Message[] = [];
+  let closed: number | null = null;
+  ws.on('message', (d: Buffer) => got.push(JSON.parse(String(d)) as Message));
+  ws.on('close', (code) => (closed = code));
+  ws.on('error', () => undefined);
+  await new Promise((resolve) => {
+    ws.once('open', resolve);
+    ws.once('close', resolve);
+  });
+  if (token !== undefined && ws.readyState === ws.OPEN)
+    ws.send(JSON.stringify({ type: 'hello', token }));
+  return { ws, got, closed: () => closed };
+}
+
+/** A raw request whose body is held back; answers when its reply comes and when it is cut. */
+function heldRequest(port: number, text: string, from = '127.0.0.1') {
+  const opened = Date.now();
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+  let reply = '';
+  socket.on('data', (d) => (reply += d.toString('latin1')));
+  socket.on('error', () => undefined);
+  socket.write(text);
+  return {
+    socket,
+    status: () => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? NaN),
+    /** Milliseconds from the start until the server cut the line. */
+    cut: new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened))),
+  };
+}
+
+describe('floods of sockets that do not sign in', () => {
+  it('keep room for a verified user of the same source, and /healthz answers', async () => {
+    const from = '127.0.0.6';
+    const flood = await Promise.all(
+      Array.from({ length: MAX_SIGNED_OUT_SOCKETS_PER_SOURCE + 40 }, () => socketFrom(from, null)),
+    );
+    await expect
+      .poll(() => flood.filter((s) => s.closed() === SIGN_IN_FIRST_CLOSE).length)
+      .toBe(40);
+    const welcomed = flood.filter((s) => s.got.some((m) => m.type === 'welcome'));
+    expect(welcomed).toHaveLength(MAX_SIGNED_OUT_SOCKETS_PER_SOURCE);
+    expect(flood.filter((s) => s.got.some((m) => m.code === 'resource-exhausted')).length).toBe(40);
+
+    // Past the bound a socket may only sign in, and soon.
+    const silent = await socketFrom(from, undefined);
+    await expect.poll(silent.closed, { timeout: 4_000 }).toBe(1008);
+
+    const a = await account();
+    const user = await socketFrom(from, a.token);
+    await expect.poll(() => user.got.find((m) => m.type === 'welcome')?.user).toBeTruthy();
+    user.ws.send(
+      JSON.stringify({
+        type: 'listen',
+        sid: 1,
+        collection: 'devices',
+        query: { where: [{ field: 'uid', value: a.uid }] },
+      }),
+    );
+    await expect.poll(() => user.got.some((m) => m.type === 'snapshot')).toBe(true);
+    await healthy();
+    for (const s of [...flood, user]) s.ws.close();
+  });
+});
+
+describe('slow and held requests', () => {
+  const port = () => Number(new URL(server.url).port);
+
+  it('cuts headers sent a byte at a time, and bodies that stop short', async () => {
+    const slow = heldRequest(port(), 'GET /healthz HTTP/1.1\r\n');
+    const drip = setInterval(() => {
+      if (!slow.socket.destroyed) slow.socket.write('X');
+    }, 500);
+    const body = JSON.stringify({
+      email: `held.${process.pid}@example.com`,
+      password: 'secret-pass',
+    });
+    const held = heldRequest(
+      port(),
+      `POST /v1/auth/sign-up HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, -1)}`,
+    );
+    const [headerCut, bodyCut] = await Promise.all([slow.cut, held.cut]);
+    clearInterval(drip);
+    expect(headerCut).toBeLessThan(HEADERS_TIMEOUT_MS + 3_000);
+    expect(bodyCut).toBeLessThan(2 * BODY_RATE_WINDOW_MS + 2_000);
+    await healthy();
+  }, 30_000);
+
+  it('refuses before reading a body: too large, over the rate, past the bytes in flight', async () => {
+    const big = heldRequest(
+      port(),
+      `POST /v1/auth/sign-in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${MAX_SIGNED_OUT_BODY_BYTES + 1}\r\n\r\n`,
+    );
+    await expect.poll(big.status).toBe(400);
+    big.socket.destroy();
+
+    const a = await account();
+    const from = '127.0.0.8';
+    const upload = (name: string) =>
+      heldRequest(
+        port(),
+        `PUT /v1/files/images/${name}.jpg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${a.token}\r\n` +
+          `Content-Type: image/jpeg\r\nContent-Length: ${MAX_FILE_BYTES}\r\n\r\n`,
+        from,
+      );
+    const admitted = Math.floor(MAX_BODY_BYTES_PER_SOURCE / MAX_FILE_BYTES);
+    const held = Array.from({ length: admitted + 3 }, (_, i) => upload(`held${i}`));
+    await expect.poll(() => held.filter((h) => h.status() === 429).length).toBe(3);
+    // The admitted ones are receiving into their .part files, none of them in memory.
+    const parts = () =>
+      fs
+        .readdirSync(path.join(server.dataDir, 'files', a.uid, 'images'))
+        .filter((f) => f.endsWith('.part'));
+    await expect.poll(() => parts().length).toBe(admitted);
+    for (const h of held) h.socket.destroy();
+    await expect.poll(() => parts().length).toBe(0);
+
+    // The bytes in flight are given back.
+    const res = await fetch(`${server.url}/v1/files/images/after.jpg`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
+    expect(res.status).toBe(201);
+
+    // Past the upload rate the answer comes before any of the body.
+    for (let i = 0; i < RATES.uploadsPerUser.limit; i++) {
+      const more = await fetch(`${server.url}/v1/files/images/r${i}.jpg`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array([i]),
+      });
+      if (more.status === 429) break;
+    }
+    const over = upload('over');
+    await expect.poll(over.status).toBe(429);
+    over.socket.destroy();
+  }, 30_000);
 });

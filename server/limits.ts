@@ -23,6 +23,30 @@ export const MAX_QUEUED_BYTES_PER_USER = 32 * 1024 * 1024;
 export const HELLO_TIMEOUT_MS = 10_000;
 /** Open TCP connections of the whole server. */
 export const MAX_SERVER_CONNECTIONS = 4096;
+/** Open TCP connections from one source address. */
+export const MAX_CONNECTIONS_PER_SOURCE = 1024;
+/** Open WebSockets of the whole server: the rest of its connections stay for HTTP (`/healthz`). */
+export const MAX_SERVER_SOCKETS = 3840;
+/** WebSockets without a session (before hello, or after one without a token) of the server. */
+export const MAX_SIGNED_OUT_SOCKETS = 512;
+/** The same from one source address. */
+export const MAX_SIGNED_OUT_SOCKETS_PER_SOURCE = 64;
+/** A socket past those bounds may stay only to sign in, and must say hello this soon. */
+export const OVER_BOUND_HELLO_MS = 2_000;
+/** A socket without a session is closed this long after it opened. */
+export const SIGN_IN_DEADLINE_MS = 60_000;
+/** Request headers must be complete within this time. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A connection that sends and takes nothing for this long is cut (not WebSockets: pings). */
+export const IDLE_CONNECTION_MS = 20_000;
+/** Request bodies must come at least this fast, measured over each BODY_RATE_WINDOW_MS. */
+export const MIN_BODY_BYTES_PER_SECOND = 4096;
+export const BODY_RATE_WINDOW_MS = 5_000;
+/** Bytes of request bodies being received from one source, and by the whole server. */
+export const MAX_BODY_BYTES_PER_SOURCE = 32 * 1024 * 1024;
+export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+/** Bodies of the calls made before signing in (credentials, an address) are small. */
+export const MAX_SIGNED_OUT_BODY_BYTES = 16 * 1024;
 /** Mail kept in the dev mailbox; older mail is dropped (its links still work). */
 export const MAILBOX_SIZE = 500;
 /** Unused link tokens kept per account and kind; older ones stop working. */
@@ -100,6 +124,19 @@ export class RateLimiter {
 
   clearPrefix(prefix: string): void {
     for (const key of [...this.events.keys()]) if (key.startsWith(prefix)) this.events.delete(key);
+  }
+}
+
+/** Counts per key, forgetting a key at zero. */
+export class Tally {
+  private readonly counts = new Map<string, number>();
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+  add(key: string, delta: number): void {
+    const n = this.get(key) + delta;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
   }
 }
 

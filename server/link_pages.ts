@@ -4,15 +4,17 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { MIN_PASSWORD_LENGTH, type Accounts } from './accounts';
+import type { Bodies } from './bodies';
 import { isLoopbackHost } from './config';
 import { fail } from './errors';
-import { readBody, sendHtml } from './http';
+import { sendHtml } from './http';
 import { isLoopbackAddress } from './limits';
 import { mailboxPage, messagePage, resetFormPage } from './pages';
 
 export interface LinkPagesContext {
   accounts: Accounts;
   devMailbox: boolean;
+  bodies: Bodies;
 }
 
 const EXPIRED = messagePage('Link expired', 'This link is expired or has already been used.');
@@ -48,7 +50,7 @@ async function reset(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
+  const form = new URLSearchParams((await ctx.bodies.read(req, 64 * 1024)).toString('utf8'));
   const token = form.get('token') ?? '';
   const password = form.get('password') ?? '';
   if (password.length < MIN_PASSWORD_LENGTH) {

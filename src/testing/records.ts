@@ -3,6 +3,7 @@
  * the given fields over its defaults, and a record where a test wants the app's own type.
  * Unit, server, field and browser tests and the shared suites all build their data here.
  */
+import { deviceDataFromDocument, type DeviceData } from '../app/model/device_data';
 import { deviceFromDocument, deviceToDocument, type Device } from '../app/model/device_model';
 import { GeoPoint, Timestamp, type DocumentData } from '../platform/backend/port';
 
@@ -70,6 +71,18 @@ export function newReading(uid: string, did: string, overrides: DocumentData = {
     created_at: Timestamp.now(),
     ...overrides,
   };
+}
+
+/** The reading record of a `newReading` document: an AUTOMATIC reading of d1 by u1. */
+export function readingRecord(overrides: Partial<DeviceData> = {}): DeviceData {
+  const data = newReading('u1', 'd1', {
+    type: 'AUTOMATIC',
+    nitrogen: '12',
+    phosphorus: '40',
+    potassium: '120',
+    created_at: Timestamp.fromMillis(1_700_000_000_000),
+  });
+  return { ...deviceDataFromDocument(data), ...overrides };
 }
 
 export interface Grower {

@@ -15,6 +15,7 @@ import { accountService } from './account';
 import { dataStore } from './collections';
 import { detectionService } from './detections';
 import { deviceService } from './devices';
+import { historyService } from './history';
 import { readingService } from './readings';
 import { referenceService } from './references';
 
@@ -29,6 +30,7 @@ export function createDataService(backend: () => Backend) {
   return {
     ...deviceService(store),
     ...readingService(store),
+    ...historyService(store),
     ...detectionService(store),
     ...referenceService(store),
     ...accountService(store),

@@ -29,6 +29,7 @@ import { TermsAndConditionsBinding } from '../modules/terms_and_conditions/bindi
 import { ViewCropDetectionResultBinding } from '../modules/view_crop_detection_result/bindings/view_crop_detection_result_binding';
 import { ViewFertilizerSuggestionBinding } from '../modules/view_fertilizer_suggestion/bindings/view_fertilizer_suggestion_binding';
 import { ViewPlantSuggestionBinding } from '../modules/view_plant_suggestion/bindings/view_plant_suggestion_binding';
+import { ReadingsHistoryBinding } from '../modules/readings_history/bindings/readings_history_binding';
 import { ViewSoilDetectionResultBinding } from '../modules/view_soil_detection_result/bindings/view_soil_detection_result_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
 import type { RouteName } from './app_routes';
@@ -249,6 +250,16 @@ export const AppPages: { readonly routes: readonly AppPage[] } = {
         'ViewFertilizerSuggestionView',
       ),
       binding: ViewFertilizerSuggestionBinding,
+    },
+    {
+      name: '/readings-history',
+      // Its chart library is loaded only by those who open it.
+      view: lazyView(
+        () => import('../modules/readings_history/views/readings_history_view'),
+        'ReadingsHistoryView',
+        { preloadAtStart: false },
+      ),
+      binding: ReadingsHistoryBinding,
     },
   ],
 };

@@ -33,6 +33,7 @@ export const Routes = {
   ADD_DEVICE_DATA: '/add-device-data',
   VIEW_PLANT_SUGGESTION: '/view-plant-suggestion',
   VIEW_FERTILIZER_SUGGESTION: '/view-fertilizer-suggestion',
+  READINGS_HISTORY: '/readings-history',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -77,4 +78,6 @@ export type RouteArguments = {
   '/view-plant-suggestion': string;
   /** The fertilizer suggestion's document id. */
   '/view-fertilizer-suggestion': string;
+  /** The device's document id. */
+  '/readings-history': string;
 };

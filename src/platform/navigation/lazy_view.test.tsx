@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Container } from './container';
 import { NavigatorHost } from './host';
-import { lazyView } from './lazy_view';
+import { lazyView, preloadViews } from './lazy_view';
 import { Navigator } from './navigator';
 import { connectRoutes, routeTable } from './router';
 
@@ -84,5 +84,20 @@ describe('lazyView', () => {
     expect(screen.getByText('lazy screen')).toBeVisible();
     expect(load).toHaveBeenCalledTimes(2);
     errors.mockRestore();
+  });
+});
+
+describe('preloadViews', () => {
+  it('loads the screens at start, except one that asks to load when opened', async () => {
+    const eager = vi.fn(() => Promise.resolve({ View: Home }));
+    const onOpen = vi.fn(() => Promise.resolve({ View: Home }));
+    preloadViews([
+      Home,
+      lazyView(eager, 'View'),
+      lazyView(onOpen, 'View', { preloadAtStart: false }),
+    ]);
+    await vi.waitFor(() => expect(eager).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(onOpen).not.toHaveBeenCalled();
   });
 });

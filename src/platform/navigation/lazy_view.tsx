@@ -13,10 +13,21 @@ export type LazyView = (() => ReactNode) & {
   preload(): Promise<unknown>;
   /** Forgets a failed load, so that the next showing tries again. */
   reset(): void;
+  /** False for a screen whose code is heavy and rarely needed: it loads when opened. */
+  readonly preloadAtStart: boolean;
 };
 
+export interface LazyViewOptions {
+  /** Whether `preloadViews` loads it while the app starts (the default). */
+  preloadAtStart?: boolean;
+}
+
 /** `lazyView(() => import('../modules/x/views/x_view'), 'XView')`: the route's view, lazily. */
-export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyView {
+export function lazyView<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+  options: LazyViewOptions = {},
+): LazyView {
   let loading: Promise<ComponentType> | null = null;
   const preload = (): Promise<ComponentType> => {
     if (loading) return loading;
@@ -48,17 +59,17 @@ export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K):
     return <View />;
   }
   Lazy.displayName = `Lazy(${String(name)})`;
-  return Object.assign(Lazy, { preload, reset });
+  return Object.assign(Lazy, { preload, reset, preloadAtStart: options.preloadAtStart ?? true });
 }
 
 function isLazy(view: ComponentType): view is LazyView {
   return typeof (view as Partial<LazyView>).preload === 'function';
 }
 
-/** Starts loading the code of every lazy screen given, once the page is idle. */
+/** Starts loading the code of every lazy screen given that asks for it, once the page is idle. */
 export function preloadViews(views: readonly ComponentType[]): void {
   const start = () => {
-    for (const view of views.filter(isLazy)) {
+    for (const view of views.filter(isLazy).filter((v) => v.preloadAtStart)) {
       // A failure shows when the screen is opened, which tries again.
       view.preload().catch(() => undefined);
     }

@@ -30,6 +30,7 @@ import {
   parseJson,
   readServerMessage,
   SESSION_ENDED_CLOSE,
+  SIGN_IN_FIRST_CLOSE,
   WS_PATH,
   type ServerMessage,
   type WireUser,
@@ -216,7 +217,11 @@ export class Link {
         const wasOpen = settled;
         settle(unavailable(this.httpUrl));
         // The server that ends a session or a slow reader is up: a new connection follows.
-        const serverUp = wasOpen && (ev.code === SESSION_ENDED_CLOSE || ev.code === BEHIND_CLOSE);
+        const serverUp =
+          wasOpen &&
+          (ev.code === SESSION_ENDED_CLOSE ||
+            ev.code === BEHIND_CLOSE ||
+            ev.code === SIGN_IN_FIRST_CLOSE);
         this.lost(wasOpen, serverUp, ev.code);
       };
     });

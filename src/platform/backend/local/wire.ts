@@ -35,6 +35,11 @@ export const SESSION_ENDED_CLOSE = 4001;
  * listens again, each listen then delivering a fresh snapshot.
  */
 export const BEHIND_CLOSE = 4008;
+/**
+ * Close code: the connection stayed without a session past the server's deadline (or found
+ * no room for one more); the server is up, and the client connects again when it needs to.
+ */
+export const SIGN_IN_FIRST_CLOSE = 4003;
 /** Largest document (its JSON), so that any document fits one message with room to spare. */
 export const MAX_DOCUMENT_BYTES = MAX_MESSAGE_BYTES - 4 * 1024;
 /** Largest file the file store takes. */

@@ -164,6 +164,10 @@ export class DeviceInfoController extends Controller {
     this.app.navigator.open('/suggestions', device);
   }
 
+  showHistory(device: Device): void {
+    this.app.navigator.open('/readings-history', device.id);
+  }
+
   editDevice(device: Device): void {
     this.app.navigator.open('/edit-device', device);
   }

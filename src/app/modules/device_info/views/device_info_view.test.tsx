@@ -10,7 +10,13 @@ import { DeviceInfoBinding } from '../bindings/device_info_binding';
 import { DeviceInfoView } from './device_info_view';
 import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
-const elsewhere = ['/home', '/edit-device', '/suggestions', '/add-device-data'].map((name) => ({
+const elsewhere = [
+  '/home',
+  '/edit-device',
+  '/suggestions',
+  '/add-device-data',
+  '/readings-history',
+].map((name) => ({
   name,
   view: () => <p>{name}</p>,
   binding: () => {},
@@ -52,18 +58,19 @@ async function showDevice(
 const top = () => [kit.navigator.current?.route, kit.navigator.current?.argument];
 
 describe('DeviceInfoView', () => {
-  it('opens Edit Device and Show Suggestions with the whole record, from the menu', async () => {
+  it('opens Edit Device, Show Suggestions and Readings History from the menu', async () => {
     const device = await showDevice({ name: 'North Plot' });
     const record = deviceFromDocument('d1', backend.stored('devices', 'd1')!);
-    for (const [entry, route] of [
-      ['Edit Device', '/edit-device'],
-      ['Show Suggestions', '/suggestions'],
-    ]) {
+    for (const [entry, route, argument] of [
+      ['Edit Device', '/edit-device', record],
+      ['Show Suggestions', '/suggestions', record],
+      ['Readings History', '/readings-history', 'd1'],
+    ] as const) {
       await userEvent.click(device.getByRole('button', { name: 'Options' }));
       const menu = screen.getByRole('menu', { name: 'Options' });
       await userEvent.click(within(menu).getByRole('menuitem', { name: entry }));
       expect(kit.navigator.routes).toEqual(['/home', '/device-info', route]);
-      expect(top()).toEqual([route, record]);
+      expect(top()).toEqual([route, argument]);
       expect(kit.navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
       act(() => kit.navigator.back());
     }

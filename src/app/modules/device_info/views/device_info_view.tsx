@@ -23,6 +23,7 @@ function menuEntries(controller: DeviceInfoController, device: () => Device): Op
     { label: 'Update Status', onSelect: () => controller.updateStatus(device()) },
     { label: 'Update Location', onSelect: () => void controller.updateLocation(device()) },
     { label: 'Delete Device', onSelect: () => controller.deleteDevice(device()) },
+    { label: 'Readings History', onSelect: () => controller.showHistory(device()) },
   ];
 }
 

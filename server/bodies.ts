@@ -1,0 +1,145 @@
+/**
+ * Request bodies, received within bounds: a body is admitted or refused before any of it is
+ * read (its declared size against its limit, and the bytes being received from its source
+ * and by the whole server), must keep coming at a minimum rate, and reaches its handler as
+ * it arrives, so an upload goes to disk rather than into memory.
+ */
+import type { IncomingMessage } from 'node:http';
+import { fail } from './errors';
+import {
+  BODY_RATE_WINDOW_MS,
+  MAX_BODY_BYTES,
+  MAX_BODY_BYTES_PER_SOURCE,
+  MIN_BODY_BYTES_PER_SECOND,
+  sourceOf,
+  Tally,
+} from './limits';
+
+export const MAX_JSON_BYTES = 1024 * 1024;
+/** Past its limit a body is read and dropped (so the client can read the answer) up to this. */
+const MAX_DRAIN_BYTES = 32 * 1024 * 1024;
+
+function declaredLength(req: IncomingMessage): number | null {
+  const text = req.headers['content-length'];
+  if (text === undefined) return req.headers['transfer-encoding'] === undefined ? 0 : null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+function tooLarge(limit: number): Error {
+  return limit >= 10 * 1024 * 1024
+    ? fail('file-too-large')
+    : fail('invalid-argument', `The request body is larger than ${limit} bytes.`);
+}
+
+/**
+ * Cuts the request off when a window brings fewer bytes than the minimum rate asks for (or
+ * than are left of its declared length). `received()` says how many have come so far.
+ */
+function watchRate(
+  req: IncomingMessage,
+  declared: number | null,
+  received: () => number,
+): () => void {
+  const perWindow = (MIN_BODY_BYTES_PER_SECOND * BODY_RATE_WINDOW_MS) / 1000;
+  let before = received();
+  const timer = setInterval(() => {
+    const now = received();
+    const owed = declared === null ? perWindow : Math.min(perWindow, declared - before);
+    if (now - before < owed) req.destroy();
+    before = now;
+  }, BODY_RATE_WINDOW_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** Reads and drops the rest of a refused body, within the same rate and a byte cap. */
+function drain(req: IncomingMessage): void {
+  if (req.complete || req.destroyed) return;
+  let size = 0;
+  const stop = watchRate(req, null, () => size);
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > MAX_DRAIN_BYTES) req.destroy();
+  });
+  req.once('close', stop);
+  req.resume();
+}
+
+export class Bodies {
+  private inFlight = 0;
+  private readonly bySource = new Tally();
+
+  constructor(
+    private readonly perSource = MAX_BODY_BYTES_PER_SOURCE,
+    private readonly total = MAX_BODY_BYTES,
+  ) {}
+
+  /**
+   * Admits the body, then hands its chunks to `sink` as they arrive; `sink`'s answer is the
+   * answer. Past `limit` bytes the chunks end with a "too large" failure.
+   */
+  async receive<T>(
+    req: IncomingMessage,
+    limit: number,
+    sink: (chunks: AsyncIterable<Buffer>) => Promise<T>,
+  ): Promise<T> {
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
+      if (declared > limit + MAX_DRAIN_BYTES) req.destroy();
+      else drain(req);
+      throw tooLarge(limit);
+    }
+    const bytes = declared ?? limit;
+    const source = sourceOf(req.socket.remoteAddress);
+    if (this.inFlight + bytes > this.total || this.bySource.get(source) + bytes > this.perSource) {
+      drain(req);
+      throw fail(
+        'resource-exhausted',
+        'The back end is receiving as much from this address as it takes at once. Try again shortly.',
+      );
+    }
+    this.inFlight += bytes;
+    this.bySource.add(source, bytes);
+    let size = 0;
+    const unwatch = watchRate(req, declared, () => size);
+    async function* chunks(): AsyncGenerator<Buffer> {
+      try {
+        for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+          size += (chunk as Buffer).length;
+          if (size > limit) throw tooLarge(limit);
+          yield chunk as Buffer;
+        }
+      } catch (e) {
+        if (req.destroyed) throw fail('invalid-argument', 'The request body was cut short.');
+        throw e;
+      }
+    }
+    try {
+      return await sink(chunks());
+    } finally {
+      unwatch();
+      this.inFlight -= bytes;
+      this.bySource.add(source, -bytes);
+      drain(req);
+    }
+  }
+
+  /** The whole body, up to `limit` bytes. */
+  read(req: IncomingMessage, limit: number): Promise<Buffer> {
+    return this.receive(req, limit, async (chunks) => {
+      const list: Buffer[] = [];
+      for await (const chunk of chunks) list.push(chunk);
+      return Buffer.concat(list);
+    });
+  }
+
+  async json(req: IncomingMessage, limit = MAX_JSON_BYTES): Promise<unknown> {
+    const body = await this.read(req, limit);
+    try {
+      return JSON.parse(body.toString('utf8')) as unknown;
+    } catch {
+      throw fail('invalid-argument', 'The request body is not valid JSON.');
+    }
+  }
+}
