@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Recorder } from '../src/platform/backend/contract';
+import { Recorder } from '../src/testing/recorder';
 import { newDevice } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import { createNodeBackend, signUpVerified } from '../src/platform/backend/local/testing';

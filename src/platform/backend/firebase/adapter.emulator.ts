@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDataService, type DataService, type NewDevice } from '../../../app/db/db_service';
-import { Recorder } from '../contract';
+import { Recorder } from '../../../testing/recorder';
 import { newDevice, newReading } from '../../../testing/records';
 import type { BackendError, StoredDocument } from '../port';
 import type { Live } from '../../reactive/live';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { describeBackendContract } from '../contract';
+import { describeBackendContract } from '../contract.suite';
 import { cuttableSockets, outsideWrites, signUpVerified } from './testing';
 
 let server: TestServer;
