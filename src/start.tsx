@@ -8,8 +8,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
 import { createAppServices, createContainer } from './app/routes/navigation';
+import { AnalysisAlerts } from './app/modules/notifications/analysis_alerts';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
+import { preferencesStorage } from './platform/device/phone_storage';
+import { systemNotifications } from './platform/device/system_notifications';
 import type { Backend } from './platform/backend/port';
 import { connectBackButton } from './platform/navigation/back_button';
 import { preloadViews } from './platform/navigation/lazy_view';
@@ -46,12 +49,14 @@ async function run(root: Root): Promise<void> {
     root.render(<StartupError reason={reason} onRetry={() => void start(root)} />);
     return;
   }
-  const services = createAppServices(backend);
+  const alerts = new AnalysisAlerts(systemNotifications(), preferencesStorage());
+  const services = createAppServices(backend, alerts);
   const container = createContainer(services);
   const table = routeTable(AppPages.routes);
   connectRoutes(services.navigator, container, table);
   connectBackButton(services.navigator);
   services.navigator.clearAndOpen(appSettings.initialRoute);
+  alerts.start(services);
   root.render(
     <StrictMode>
       <App table={table} services={services} container={container} />

@@ -7,6 +7,7 @@ import {
   gradleName,
   manifestPermissions,
   PERMISSIONS,
+  removedPermissions,
   readGradlePlugins,
   readPackage,
   readText,
@@ -96,11 +97,31 @@ describe('the Android manifests', () => {
 
   it('get no other permission from the debug build or a plugin', () => {
     expect(manifestPermissions(debugManifest)).toEqual([]);
+    const removed = removedPermissions(mainManifest);
+    const fromPlugins = new Set<string>();
     for (const pkg of androidPluginPackages(root)) {
       const manifest = join(root, 'node_modules', pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
       const xml = existsSync(manifest) ? readFileSync(manifest, 'utf8') : '';
-      expect(manifestPermissions(xml), pkg).toEqual([]);
+      for (const permission of manifestPermissions(xml)) {
+        fromPlugins.add(permission);
+        expect([...PERMISSIONS, ...removed], `${permission} of ${pkg}`).toContain(permission);
+      }
     }
+    // Each removal takes out what a plugin asks for, and never a permission the app uses.
+    for (const permission of removed) {
+      expect(fromPlugins, permission).toContain(permission);
+      expect(PERMISSIONS, permission).not.toContain(permission);
+    }
+  });
+
+  it('read a removal as no permission at all', () => {
+    const xml = `<manifest>
+      <uses-permission android:name="a.KEPT" />
+      <!-- <uses-permission android:name="a.COMMENTED" /> -->
+      <uses-permission android:name="a.GONE" tools:node="remove" />
+    </manifest>`;
+    expect(manifestPermissions(xml)).toEqual(['a.KEPT']);
+    expect(removedPermissions(xml)).toEqual(['a.GONE']);
   });
 
   it('keep a camera optional, so phones without one can still pick photos', () => {

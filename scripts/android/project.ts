@@ -13,6 +13,7 @@ export const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
 ] as const;
 
 interface PackageJson {
@@ -71,10 +72,22 @@ function withoutComments(xml: string): string {
   return xml.replace(/<!--[\s\S]*?-->/g, '');
 }
 
+function permissionTags(xml: string): { name: string; removed: boolean }[] {
+  const tag = /<uses-permission(?:-sdk-23)?\b[^>]*>/g;
+  return [...withoutComments(xml).matchAll(tag)].flatMap(([text]) => {
+    const name = /android:name="([^"]+)"/.exec(text)?.[1];
+    return name ? [{ name, removed: /tools:node="remove"/.test(text) }] : [];
+  });
+}
+
 /** The permissions a manifest asks for, in the order written. */
 export function manifestPermissions(xml: string): string[] {
-  const tag = /<uses-permission(?:-sdk-23)?\b[^>]*?android:name="([^"]+)"/g;
-  return [...withoutComments(xml).matchAll(tag)].map((m) => m[1]!);
+  return permissionTags(xml).flatMap((p) => (p.removed ? [] : [p.name]));
+}
+
+/** The permissions a manifest takes out of what its libraries ask for. */
+export function removedPermissions(xml: string): string[] {
+  return permissionTags(xml).flatMap((p) => (p.removed ? [p.name] : []));
 }
 
 /** The value of an attribute on the manifest's <application>, or null. */

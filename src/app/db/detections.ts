@@ -124,6 +124,11 @@ export function detectionService(store: DataStore) {
     });
   }
 
+  /** One request, or null while it does not exist (deleted, or never there). */
+  function getDetectionStream(detectionId: string): Live<Detection | null> {
+    return detectionsCollection.listenDocument(detectionId, toDetection);
+  }
+
   /** The photo stays in the file store. */
   function deleteDetection(detectionId: string): Promise<WriteResult> {
     return write(passing('Unable to delete detection'), () =>
@@ -131,5 +136,11 @@ export function detectionService(store: DataStore) {
     );
   }
 
-  return { getDetectionByUserIdStream, getDetectionsByUserIdStream, addDetection, deleteDetection };
+  return {
+    getDetectionByUserIdStream,
+    getDetectionsByUserIdStream,
+    getDetectionStream,
+    addDetection,
+    deleteDetection,
+  };
 }

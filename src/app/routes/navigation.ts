@@ -11,6 +11,7 @@ import { useRouteArgument, useServices } from '../../platform/navigation/host';
 import { Navigator } from '../../platform/navigation/navigator';
 import { notice } from '../../platform/notices/notice';
 import { createDataService, type DataService } from '../db/db_service';
+import type { AnalysisAlerts } from '../modules/notifications/analysis_alerts';
 import type { RouteArguments, RouteName } from './app_routes';
 
 export type { DataService } from '../db/db_service';
@@ -21,17 +22,20 @@ export interface AppServices {
   /** The initialised back end, read when a call is made. */
   readonly backend: () => Backend;
   readonly data: DataService;
+  /** System notifications of finished analyses. */
+  readonly alerts: Pick<AnalysisAlerts, 'askPermissionOnce'>;
 }
 
 export type AppBinding = Binding<AppServices>;
 
 /** The app's services over `backend`, with a navigator of their own. */
-export function createAppServices(backend: Backend): AppServices {
+export function createAppServices(backend: Backend, alerts: AppServices['alerts']): AppServices {
   return {
     navigator: new Navigator<RouteArguments>(),
     notice,
     backend: () => backend,
     data: createDataService(() => backend),
+    alerts,
   };
 }
 

@@ -32,6 +32,7 @@ export function controllerKit(backend = new FakeBackend()): ControllerKit {
     notice: (title, text) => void notices.push([title, text]),
     backend: () => backend,
     data: createDataService(() => backend),
+    alerts: { askPermissionOnce: () => {} },
   };
   return { backend, navigator, notices, services };
 }

@@ -25,6 +25,11 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../port';
+import {
+  memoryStorage,
+  preferencesStorage,
+  type KeyValueStorage,
+} from '../../device/phone_storage';
 import type { Readable } from '../../reactive/observable';
 import {
   Link,
@@ -51,13 +56,8 @@ import {
 } from './wire';
 
 export type { WebSocketConstructor, WebSocketLike } from './link';
-
 /** Where the session is remembered: @capacitor/preferences by default. */
-export interface KeyValueStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export { memoryStorage, preferencesStorage, type KeyValueStorage };
 
 export interface LocalBackendOptions {
   /** The back end's HTTP origin, e.g. http://127.0.0.1:8787 */
@@ -69,27 +69,6 @@ export interface LocalBackendOptions {
 }
 
 export const SESSION_KEY = 'tillora.session';
-
-export function memoryStorage(): KeyValueStorage {
-  const map = new Map<string, string>();
-  return {
-    get: async (k) => map.get(k) ?? null,
-    set: async (k, v) => void map.set(k, v),
-    remove: async (k) => void map.delete(k),
-  };
-}
-
-/** Capacitor's Preferences: native storage on the phone, localStorage on the web. */
-export function preferencesStorage(): KeyValueStorage {
-  // Wrapped: a Capacitor plugin is a proxy that answers every property, `then` included,
-  // so resolving a promise with it bare makes the promise call `Preferences.then()`.
-  const load = import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
-  return {
-    get: async (key) => (await (await load).plugin.get({ key })).value,
-    set: async (key, value) => (await load).plugin.set({ key, value }),
-    remove: async (key) => (await load).plugin.remove({ key }),
-  };
-}
 
 const anything = (v: unknown): unknown => v;
 const TOKEN_REJECTED = new Set(['invalid-user-token', 'user-token-expired']);

@@ -38,6 +38,8 @@ export class AddDetectionController extends Controller {
   };
 
   submit = async (shown: SelectedImage): Promise<void> => {
+    // Asked within the tap, as browsers want, and only the first time.
+    this.app.alerts.askPermissionOnce();
     const failure = await this.app.data.addDetection(
       this.kind.category,
       this.kind.detects,

@@ -3,6 +3,7 @@ import { Controller } from '../../../../platform/navigation/container';
 import type { Live } from '../../../../platform/reactive/live';
 import type { Detection } from '../../../model/detections';
 import type { AppServices } from '../../../routes/navigation';
+import { resultRoute } from '../finished_analyses';
 
 export class NotificationsController extends Controller {
   readonly completed: Live<Detection[]>;
@@ -13,8 +14,6 @@ export class NotificationsController extends Controller {
   }
 
   open = (detection: Detection): void => {
-    const route =
-      detection.category === 'crop' ? '/view-crop-detection-result' : '/view-soil-detection-result';
-    this.app.navigator.open(route, detection);
+    this.app.navigator.open(resultRoute(detection), detection);
   };
 }

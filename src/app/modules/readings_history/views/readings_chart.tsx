@@ -66,7 +66,15 @@ function options(width: number, axis: string, drawn: { current: Drawn }): uPlot.
     cursor: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      x: { time: true, range: () => drawn.current.range },
+      x: {
+        time: true,
+        // A little room at both ends, so the markers at the edges are drawn whole.
+        range: () => {
+          const [min, max] = drawn.current.range;
+          const pad = (max - min) * 0.02;
+          return [min - pad, max + pad];
+        },
+      },
       y: {
         range: (_u, min, max) => {
           if (min === null || max === null) return [0, 1];
