@@ -14,12 +14,12 @@ import type { RouteArguments } from '../../../routes/app_routes';
 import type { AppServices } from '../../../routes/navigation';
 import { controllerKit } from '../../../testing/controller_kit';
 import {
-  DELETE_DEVICE_TEXT,
   DeviceInfoController,
   NO_LOCATION_WARNING,
   PROCESSING_WARNING,
   type Dialogs,
 } from './device_info_controller';
+import { DELETE_DEVICE_TEXT } from '../../../core/device_delete';
 
 type Opened = (YesNoDialogOptions | ThreeButtonDialogOptions) & { handle: DialogHandle };
 

@@ -22,13 +22,12 @@ import {
   sameLocation,
   storedLocationText,
 } from '../device_text';
+import { DELETE_DEVICE_TEXT, DELETE_DEVICE_TITLE } from '../../../core/device_delete';
 
 export const NO_LOCATION_WARNING =
   "Unable to retrieve your current location. Please ensure that this app has been granted access to your device's location services.";
 export const PROCESSING_WARNING =
   'Request cancellation during the INITIAL stage is possible, but once processing begins, cancellation is not possible.';
-export const DELETE_DEVICE_TEXT =
-  'This action will permanently delete the device and all associated data. Once deleted, this information cannot be restored. Are you sure you want to proceed with deleting the device?';
 
 /** The confirmation dialogs the screen asks through; tests hand in their own. */
 export interface Dialogs {
@@ -214,7 +213,7 @@ export class DeviceInfoController extends Controller {
 
   deleteDevice(device: Device): void {
     this.dialogs.yesNo({
-      title: 'Delete Request',
+      title: DELETE_DEVICE_TITLE,
       body: DELETE_DEVICE_TEXT,
       onYes: (dialog) =>
         void this.app.data.deleteDevice(device.id).then((failure) => {

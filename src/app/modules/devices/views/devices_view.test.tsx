@@ -7,7 +7,7 @@ import { FakeBackend } from '../../../db/fake_backend';
 import { EditDeviceBinding } from '../../edit_device/bindings/edit_device_binding';
 import { EditDeviceView } from '../../edit_device/views/edit_device_view';
 import { DevicesBinding } from '../bindings/devices_binding';
-import { DELETE_DEVICE_TEXT } from '../controllers/devices_controller';
+import { DELETE_DEVICE_TEXT } from '../../../core/device_delete';
 import { DevicesView } from './devices_view';
 import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
