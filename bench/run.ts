@@ -245,9 +245,16 @@ async function manyReadings(): Promise<string[][]> {
     store.addMany('device_data', [...readings, ...others]);
     const plans = [
       "SELECT id FROM documents WHERE collection='device_data' AND k_uid=? AND k_created_at IS NOT NULL ORDER BY k_created_at DESC, id DESC LIMIT 6",
-      "SELECT id FROM documents WHERE collection='device_data' AND k_did=? AND k_created_at IS NOT NULL ORDER BY k_created_at DESC, id DESC",
+      "SELECT id FROM documents WHERE collection='device_data' AND k_did=? AND k_uid=? AND k_created_at IS NOT NULL ORDER BY k_created_at DESC, id DESC",
     ].map((sql) =>
-      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[])
+      (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(
+          ...sql
+            .split('?')
+            .slice(1)
+            .map(() => 'x'),
+        ) as { detail: string }[]
+      )
         .map((r) => r.detail)
         .join('; '),
     );
@@ -282,7 +289,10 @@ async function manyReadings(): Promise<string[][]> {
     );
     const device = await time(
       {
-        where: [{ field: 'did', value: devices[0] as string }],
+        where: [
+          { field: 'did', value: devices[0] as string },
+          { field: 'uid', value: uid },
+        ],
         orderBy: { field: 'created_at', direction: 'desc' },
       },
       2000,

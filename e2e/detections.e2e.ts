@@ -45,7 +45,7 @@ async function firstRowLabel(page: Page): Promise<[string, string]> {
     .evaluate((p) => [p.textContent ?? '', getComputedStyle(p).color] as [string, string]);
 }
 
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(30, 107, 36)';
 const BLACK = 'rgb(0, 0, 0)';
 
 interface Kind {

@@ -191,7 +191,7 @@ describe('device information', () => {
     expectNoConsoleErrors(app!);
   });
 
-  it('shows "No Devices!" and no floating button for a device that does not exist', async () => {
+  it('shows "No Devices!" alone and no floating button for a device that does not exist', async () => {
     const { email, uid } = await signUpGrower('device', 'Device Grower');
     await readingAt(uid, 'no-such-device', Date.now());
     const page = await atHome(email);
@@ -201,6 +201,9 @@ describe('device information', () => {
     await screen.getByText('No Devices!').waitFor();
     expect(await screen.getByRole('button', { name: 'Add' }).count()).toBe(0);
     expect(await screen.getByRole('button', { name: 'Options' }).count()).toBe(0);
+    // Nothing under it: a refused readings query would have said so a moment later.
+    await page.waitForTimeout(500);
+    expect(await screen.getByRole('main').innerText()).toBe('No Devices!');
     expectNoConsoleErrors(app!);
   });
 });

@@ -137,7 +137,7 @@ describe('field stand-ins', () => {
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info', '/suggestions']);
     const cards = currentScreen(page).getByRole('tabpanel').getByRole('list').getByRole('button');
     await expect
-      .poll(() => cards.evaluateAll((els) => els.map((e) => e.ariaLabel ?? '')))
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.querySelector('p')?.textContent)))
       .toEqual(names);
 
     // A leaf photo goes Pending, Processing, Completed, and opens its result.

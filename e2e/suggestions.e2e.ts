@@ -76,7 +76,10 @@ async function selectedTab(page: Page): Promise<string | null> {
 async function cards(page: Page): Promise<string[]> {
   const list = shownPage(page).getByRole('list');
   if ((await list.count()) === 0) return [];
-  return list.getByRole('button').evaluateAll((els) => els.map((e) => e.ariaLabel ?? ''));
+  // Each card's name line (its first paragraph).
+  return list
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.querySelector('p')?.textContent ?? ''));
 }
 
 /** No list, placeholder or spinner under the chooser. */
@@ -184,7 +187,7 @@ describe('suggestions screen', () => {
       .toBeGreaterThan(0);
     await list
       .getByRole('button', { name: compost })
-      .getByRole('img', { name: `${compost} could not be loaded` })
+      .getByRole('img', { name: `${compost} could not be loaded`, includeHidden: true })
       .waitFor();
 
     // The missing document written now appears in its card at once, in list order.

@@ -52,14 +52,15 @@ function openServices(config: Config, origin: () => string): Services {
   console.log(`Service key ${serviceKey.slice(0, 4)}… (from ${source})`);
   const store = new DocumentStore(db);
   const accounts = new Accounts(db, origin);
+  const files = new FileStore(db, config.dataDir, origin);
   return {
     db,
     serviceKey,
     store,
     accounts,
-    files: new FileStore(db, config.dataDir, origin),
+    files,
     live: new LiveQueries(store),
-    rules: new Rules(store),
+    rules: new Rules(store, files),
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
     queues: new UserQueues(),

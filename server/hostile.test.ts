@@ -212,13 +212,9 @@ describe('what one client may hold', () => {
   it('refuses a flood of listens over large results before the memory grows', async () => {
     const a = await account();
     const c = await client(a.token);
+    // Larger than the app may write: the outside programs may.
     for (let i = 0; i < 8; i++) {
-      const answer = await c.request({
-        type: 'add',
-        collection: 'devices',
-        data: encodeData(newDevice(a.uid, { description: big(i) })),
-      });
-      expect(answer.type).toBe('ok');
+      await server.admin.add('devices', newDevice(a.uid, { description: big(i) }));
     }
     const before = rssBytes(server.pid());
     const codes: string[] = [];
@@ -245,11 +241,7 @@ describe('what one client may hold', () => {
     const a = await account();
     const c = await client(a.token);
     for (let i = 0; i < 4; i++) {
-      await c.request({
-        type: 'add',
-        collection: 'devices',
-        data: encodeData(newDevice(a.uid, { description: big(i) })),
-      });
+      await server.admin.add('devices', newDevice(a.uid, { description: big(i) }));
     }
     const docs = await c.request({
       type: 'query',
@@ -504,20 +496,33 @@ describe('photo names', () => {
 });
 
 describe('a device given to another user', () => {
-  it("ends the old owner's readings query instead of showing the new owner's", async () => {
+  it("never shows the old owner the new owner's readings", async () => {
     const owner = await account();
     const next = await account();
     const did = await server.admin.add('devices', newDevice(owner.uid));
     const b = await signedIn(owner);
     const r = new Recorder<StoredDocument[]>();
-    b.documents.listen('device_data', { where: [{ field: 'did', value: did }] }, r.next, r.error);
+    const own = [
+      { field: 'did', value: did },
+      { field: 'uid', value: owner.uid },
+    ];
+    b.documents.listen('device_data', { where: own }, r.next, r.error);
     await r.until(() => true);
 
     await server.admin.update('devices', did, { uid: next.uid });
     await server.admin.add('device_data', newReading(next.uid, did, { nitrogen: '99' }));
-    await expect.poll(() => r.errors.map((e) => e.code)).toContain('permission-denied');
-    await new Promise((res) => setTimeout(res, 200));
+    await server.admin.add('device_data', newReading(owner.uid, did, { nitrogen: '11' }));
+    await r.until((d) => d.some((x) => x.data.nitrogen === '11'));
     expect(r.values.flat().some((d) => d.data.nitrogen === '99')).toBe(false);
+    // A readings query by the device alone is refused to anybody.
+    const byDevice = new Recorder<StoredDocument[]>();
+    b.documents.listen(
+      'device_data',
+      { where: [{ field: 'did', value: did }] },
+      byDevice.next,
+      byDevice.error,
+    );
+    expect((await byDevice.untilError()).code).toBe('permission-denied');
   });
 });
 

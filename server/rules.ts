@@ -1,8 +1,9 @@
 /**
  * Access rules, the same as the Firebase deployment's: a signed-in user with a verified
  * address reads and changes only their own devices, readings and detections, may write only
- * the fields the app writes, and reads the four reference collections. Everything else is
- * "permission-denied". The admin API does not pass through here.
+ * the fields the app writes, with the values and lengths of the record table
+ * (src/app/model/write_rules.ts), and reads the four reference collections. Everything else
+ * is "permission-denied". The admin API does not pass through here.
  */
 import { z } from 'zod';
 import {
@@ -12,6 +13,12 @@ import {
   type Filter,
   type LiveQuery,
 } from '../src/platform/backend/port';
+import {
+  DETECTS_OF_CATEGORY,
+  PHOTO_PATH,
+  TEXT_LIMITS,
+  VOCABULARY,
+} from '../src/app/model/write_rules';
 import type { DocumentStore } from './documents';
 import { fail } from './errors';
 
@@ -29,13 +36,20 @@ const REFERENCE = new Set([
 
 const timestamp = z.instanceof(Timestamp);
 const geopoint = z.instanceof(GeoPoint);
+const text = (key: keyof typeof TEXT_LIMITS) => z.string().max(TEXT_LIMITS[key]);
+const oneOf = <K extends keyof typeof VOCABULARY>(key: K) => z.enum(VOCABULARY[key]);
+
+/** The request is open exactly while it has a time. */
+const npkRequestHeld = (d: { npk_request?: unknown; npk_request_at?: unknown }) =>
+  (d.npk_request === true && d.npk_request_at instanceof Timestamp) ||
+  (d.npk_request === false && d.npk_request_at === null);
 
 const newDevice = z
   .object({
-    name: z.string(),
-    description: z.string(),
-    type: z.string(),
-    mac_address: z.string().nullable(),
+    name: text('name'),
+    description: text('description'),
+    type: oneOf('type'),
+    mac_address: text('mac_address').nullable(),
     uid: z.string(),
     npk_request: z.literal(false),
     npk_request_at: z.null(),
@@ -46,12 +60,12 @@ const newDevice = z
     moisture: z.null(),
     rainfall: z.null(),
     temperature: z.null(),
-    soil_type: z.string(),
-    crop_type: z.string(),
+    soil_type: oneOf('soil_type'),
+    crop_type: oneOf('crop_type'),
     suggestions: z
       .object({ plant_suggestions: z.tuple([]), fertilizer_suggestions: z.tuple([]) })
       .strict(),
-    status: z.string(),
+    status: oneOf('status'),
     created_at: timestamp,
   })
   .strict();
@@ -59,14 +73,14 @@ const newDevice = z
 /** What the app may change in a device after creating it. */
 const deviceUpdate = z
   .object({
-    name: z.string(),
-    description: z.string(),
-    type: z.string(),
-    mac_address: z.string().nullable(),
-    crop_type: z.string(),
-    soil_type: z.string(),
+    name: text('name'),
+    description: text('description'),
+    type: oneOf('type'),
+    mac_address: text('mac_address').nullable(),
+    crop_type: oneOf('crop_type'),
+    soil_type: oneOf('soil_type'),
     geolocation: geopoint.nullable(),
-    status: z.string(),
+    status: oneOf('status'),
     npk_request: z.boolean(),
     npk_request_at: timestamp.nullable(),
   })
@@ -76,12 +90,12 @@ const deviceUpdate = z
 const newReading = z
   .object({
     uid: z.string(),
-    did: z.string(),
+    did: text('did'),
     type: z.literal('MANUAL'),
-    nitrogen: z.string(),
-    phosphorus: z.string(),
-    potassium: z.string(),
-    ph: z.string(),
+    nitrogen: text('reading'),
+    phosphorus: text('reading'),
+    potassium: text('reading'),
+    ph: text('reading'),
     device_suggestion_updated: z.literal(false),
     created_at: timestamp,
   })
@@ -90,16 +104,17 @@ const newReading = z
 const newDetection = z
   .object({
     uid: z.string(),
-    category: z.string(),
+    category: oneOf('category'),
     detects: z.string(),
-    image_url: z.string(),
+    image_url: z.string().max(2048),
     result: z.null(),
     status: z.literal('PENDING'),
     created_at: timestamp,
     processing_on: z.null(),
     completed_at: z.null(),
   })
-  .strict();
+  .strict()
+  .refine((d) => DETECTS_OF_CATEGORY[d.category] === d.detects, { path: ['detects'] });
 
 function denied(why: string): Error {
   return fail('permission-denied', `Missing or insufficient permissions: ${why}.`);
@@ -114,8 +129,35 @@ function check(schema: z.ZodType, data: DocumentData, what: string): void {
   }
 }
 
+/** The file store as the rules see it: the download URL of one of a user's files. */
+export interface PhotoUrls {
+  downloadUrl(path: string, uid: string): string;
+}
+
 export class Rules {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly photos: PhotoUrls,
+  ) {}
+
+  /** Is `url` the download URL of a photo `uid` uploaded, as the app's upload gives it? */
+  private isOwnPhoto(uid: string, url: unknown): boolean {
+    if (typeof url !== 'string') return false;
+    let path: string;
+    try {
+      const parsed = new URL(url);
+      if (!parsed.pathname.startsWith('/files/')) return false;
+      path = decodeURIComponent(parsed.pathname.slice('/files/'.length));
+    } catch {
+      return false;
+    }
+    if (!PHOTO_PATH.test(path)) return false;
+    try {
+      return this.photos.downloadUrl(path, uid) === url;
+    } catch {
+      return false;
+    }
+  }
 
   /** Is `uid` the owner of device `did`? */
   private ownsDevice(uid: string, did: unknown): boolean {
@@ -134,9 +176,9 @@ export class Rules {
   canRead(caller: Caller | null, collection: string, data: DocumentData): boolean {
     if (!caller || !caller.emailVerified) return false;
     if (REFERENCE.has(collection)) return true;
-    if (collection === 'devices' || collection === 'detections') return data.uid === caller.uid;
-    if (collection === 'device_data') {
-      return data.uid === caller.uid || this.ownsDevice(caller.uid, data.did);
+    // A reading is its own user's alone, whoever holds a device of that id now.
+    if (collection === 'devices' || collection === 'detections' || collection === 'device_data') {
+      return data.uid === caller.uid;
     }
     return false;
   }
@@ -159,11 +201,6 @@ export class Rules {
     if (REFERENCE.has(collection)) return;
     const ownUid = query.where.some((f) => f.field === 'uid' && f.value === c.uid);
     if (ownUid) return;
-    if (collection === 'device_data') {
-      const did = query.where.find((f) => f.field === 'did');
-      if (did && this.ownsDevice(c.uid, did.value)) return;
-      throw denied('a readings query must name your user id or one of your devices');
-    }
     throw denied('the query must be limited to your own user id');
   }
 
@@ -183,6 +220,9 @@ export class Rules {
       case 'detections':
         check(newDetection, data, 'the new detection');
         if (data.uid !== c.uid) throw denied('a new detection must carry your user id');
+        if (!this.isOwnPhoto(c.uid, data.image_url)) {
+          throw denied('image_url must be the download URL of a photo you uploaded');
+        }
         return;
       default:
         throw denied(`the app may not write to ${collection}`);
@@ -201,6 +241,11 @@ export class Rules {
     if (existing !== null && existing.uid !== c.uid)
       throw denied('this device belongs to another user');
     check(deviceUpdate, fields, 'the device change');
+    if (existing !== null && ('npk_request' in fields || 'npk_request_at' in fields)) {
+      if (!npkRequestHeld({ ...existing, ...fields })) {
+        throw denied('npk_request_at must be set exactly while npk_request is true');
+      }
+    }
   }
 
   checkDelete(caller: Caller | null, collection: string, existing: DocumentData | null): void {
@@ -211,8 +256,8 @@ export class Rules {
       return;
     }
     if (collection === 'device_data') {
-      if (existing !== null && !this.ownsDevice(c.uid, existing.did)) {
-        throw denied('readings may only be deleted from your devices');
+      if (existing !== null && existing.uid !== c.uid) {
+        throw denied('this reading belongs to another user');
       }
       return;
     }

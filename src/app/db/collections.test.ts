@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, FAILURE, OUTCOME_UNKNOWN_TEXT } from '../../platform/backend/port';
-import { type DataService, type WriteResult } from './db_service';
+import type { DataService, WriteResult } from './db_service';
 import type { FakeBackend } from './fake_backend';
 import { dataServiceKit, device, settle, watch } from './testing';
 

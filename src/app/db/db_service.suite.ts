@@ -202,17 +202,21 @@ export function describeDataService(
         expect(seen.errors).toEqual([]);
       });
 
-      it('deletes the readings of every writer, then the device, and nothing else', async () => {
+      it('deletes her readings, the unit ones included, then the device, and nothing else', async () => {
         asAsha();
         const id = await addDevice('Cascade device');
         const other = await addDevice('Neighbour device');
         expect(await db.addDeviceDataToDB(reading(id, '1'))).toBeUndefined();
         expect(await db.addDeviceDataToDB(reading(id, '2'))).toBeUndefined();
-        await d.outside.add('device_data', unitReading('sensor-unit', id, 1_700_000_000));
+        await d.outside.add('device_data', unitReading(ashaUid, id, 1_700_000_000));
+        // Left under the id by an earlier holder: not hers to reach, so it stays.
+        const theirs = await d.outside.add('device_data', unitReading('earlier-holder', id, 1));
         expect(await db.addDeviceDataToDB(reading(other, '3'))).toBeUndefined();
 
         expect(await db.deleteDevice(id)).toBeUndefined();
-        expect(await d.outside.query('device_data', [{ field: 'did', value: id }])).toEqual([]);
+        expect(
+          (await d.outside.query('device_data', [{ field: 'did', value: id }])).map((r) => r.id),
+        ).toEqual([theirs]);
         expect(await d.outside.get('devices', id)).toBeNull();
         expect(await d.outside.query('device_data', [{ field: 'did', value: other }])).toHaveLength(
           1,
@@ -267,6 +271,23 @@ export function describeDataService(
         });
       });
 
+      it('holds every reading of a device for its history, with no window, and a new one at once', async () => {
+        asAsha();
+        const id = await addDevice('Long history');
+        for (let i = 0; i < 40; i++) {
+          await d.outside.add('device_data', unitReading(ashaUid, id, 1_700_000_000 + i));
+        }
+        const seen = watch(db.getDeviceReadingsHistoryStream(id));
+        const all = await seen.value((list) => list.length === 40);
+        expect(all.map((r) => r.createdAt.seconds)).toEqual(
+          Array.from({ length: 40 }, (_, i) => 1_700_000_039 - i),
+        );
+        expect(await db.addDeviceDataToDB(reading(id, 'typed'))).toBeUndefined();
+        const after = await seen.value((list) => list.length === 41);
+        expect(after[0]?.nitrogen).toBe('typed');
+        seen.stop();
+      });
+
       it('yields the six newest readings of all the user devices together, newest first', async () => {
         const ravi = await d.signUpVerified('ravi@farm.test', 'ravi password');
         actAs(ravi);
@@ -287,10 +308,11 @@ export function describeDataService(
         seen.stop();
       });
 
-      it('yields every reading of a device, the unit own ones included, newest first', async () => {
+      it('yields her readings of a device, the unit ones included, newest first', async () => {
         asAsha();
         const id = await addDevice('Mixed readings');
-        await d.outside.add('device_data', unitReading('sensor-unit', id, 1));
+        await d.outside.add('device_data', unitReading(ashaUid, id, 1));
+        await d.outside.add('device_data', unitReading('earlier-holder', id, 2));
         expect(await db.addDeviceDataToDB(reading(id, 'typed'))).toBeUndefined();
         const seen = watch(db.getDeviceDataStream(id));
         const list = await seen.value(() => true);

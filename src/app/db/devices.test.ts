@@ -158,12 +158,13 @@ describe('deleteDevice', () => {
   beforeEach(() => {
     fake.seed('devices', 'dev', device('me', 1));
     fake.seed('device_data', 'r1', reading('me', 'dev', 1));
-    fake.seed('device_data', 'r2', reading('unit', 'dev', 2));
+    fake.seed('device_data', 'r2', reading('me', 'dev', 2));
     fake.seed('device_data', 'r3', reading('me', 'dev', 3));
     fake.seed('device_data', 'other', reading('me', 'other', 4));
+    fake.seed('device_data', 'theirs', reading('them', 'dev', 5));
   });
 
-  it('deletes the readings one by one, then the device', async () => {
+  it('deletes the user readings one by one, then the device', async () => {
     expect(await db.deleteDevice('dev')).toBeUndefined();
     expect(fake.labels().filter((l) => !l.startsWith('snapshot'))).toEqual([
       'query device_data',
@@ -172,7 +173,8 @@ describe('deleteDevice', () => {
       'delete device_data/r3',
       'delete devices/dev',
     ]);
-    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other']);
+    // Another user's reading under the same id is not the user's to reach.
+    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other', 'theirs']);
     expect(fake.all('devices')).toEqual([]);
   });
 
@@ -185,7 +187,7 @@ describe('deleteDevice', () => {
   it('stops at the first failure and keeps the rest', async () => {
     fake.failNext('delete device_data/r2', new BackendError('unavailable', 'Connection lost'));
     expect(await db.deleteDevice('dev')).toBe('Connection lost');
-    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other', 'r2', 'r3']);
+    expect(fake.all('device_data').map((d) => d.id)).toEqual(['other', 'r2', 'r3', 'theirs']);
     expect(fake.stored('devices', 'dev')).toBeDefined();
     expect(fake.labels('delete')).toEqual(['delete device_data/r1', 'delete device_data/r2']);
   });

@@ -133,11 +133,15 @@ export function deviceService(store: DataStore) {
 
   /**
    * Readings first, one at a time, then the device. The first failure stops it: what was
-   * deleted stays deleted and the rest stays.
+   * deleted stays deleted and the rest stays. Only the user's own readings can be reached
+   * (a device id taken again may still have another user's readings under it).
    */
   function deleteDevice(deviceId: string): Promise<WriteResult> {
     return write(passing('Unable to delete device and its data'), async () => {
-      const readings = await readingsCollection.query([{ field: 'did', value: deviceId }]);
+      const readings = await readingsCollection.query([
+        { field: 'did', value: deviceId },
+        { field: 'uid', value: store.requireUid() },
+      ]);
       for (const reading of readings) await readingsCollection.delete(reading.id);
       await devicesCollection.delete(deviceId);
     });

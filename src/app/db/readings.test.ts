@@ -12,10 +12,12 @@ beforeEach(() => {
 });
 
 describe('list reads', () => {
-  it('yields every reading of a device whoever wrote it, newest first', async () => {
+  it("yields the user's own readings of a device, newest first", async () => {
     fake.seed('device_data', 'r1', reading('me', 'dev', 1));
-    fake.seed('device_data', 'r2', reading('unit', 'dev', 3));
+    fake.seed('device_data', 'r2', reading('me', 'dev', 3));
     fake.seed('device_data', 'r3', reading('me', 'other', 2));
+    // Left under the id by someone who held a device of that id before.
+    fake.seed('device_data', 'r4', reading('them', 'dev', 4));
     const seen = watch(db.getDeviceDataStream('dev'));
     await settle();
     expect(seen.last()?.map((r) => r.nitrogen)).toEqual(['3', '1']);

@@ -44,11 +44,23 @@ function newReading(uid: string, reading: ManualReading): DeviceData {
 export function readingService(store: DataStore) {
   const readingsCollection = store.collection('device_data');
 
-  /** Every reading of the device, whoever wrote it. */
+  /**
+   * The user's readings of the device, the unit's included (it writes them in its owner's
+   * name). A reading is its own user's alone: a device id taken again never shows another
+   * user's readings left under it.
+   */
   function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
-    return readingsCollection.listenEach(
-      { where: [{ field: 'did', value: deviceId }], orderBy: newestFirst('created_at') },
-      toDeviceData,
+    return store.forSignedInUser((uid) =>
+      readingsCollection.listenEach(
+        {
+          where: [
+            { field: 'did', value: deviceId },
+            { field: 'uid', value: uid },
+          ],
+          orderBy: newestFirst('created_at'),
+        },
+        toDeviceData,
+      ),
     );
   }
 

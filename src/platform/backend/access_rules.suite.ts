@@ -5,8 +5,9 @@
  * in server/rules.test.ts, the Firebase emulators with firestore.rules in the Firebase tier.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Recorder } from '../../testing/recorder';
 import { newDetection, newDevice, newReading } from '../../testing/records';
+import { Recorder } from '../../testing/recorder';
+import { TEXT_LIMITS } from '../../app/model/write_rules';
 import { BackendError, Timestamp, type Backend, type StoredDocument } from './port';
 import type { TestBackend, TestDeployment } from './test_deployment';
 
@@ -76,6 +77,7 @@ class RulesWorld {
   aliceDevice!: string;
   aliceReading!: string;
   aliceDetection!: string;
+  alicePhoto!: string;
 
   async start(start: () => Promise<TestDeployment>): Promise<void> {
     const d = (this.d = await start());
@@ -90,7 +92,11 @@ class RulesWorld {
       'device_data',
       newReading(this.aliceUid, this.aliceDevice),
     );
-    this.aliceDetection = await this.alice.documents.add('detections', newDetection(this.aliceUid));
+    this.alicePhoto = await d.photoUrl(this.alice);
+    this.aliceDetection = await this.alice.documents.add(
+      'detections',
+      newDetection(this.aliceUid, { image_url: this.alicePhoto }),
+    );
     await d.outside.add('plant_diseases', {
       name: 'Leaf blight',
       cause: 'Fungus',
@@ -224,6 +230,14 @@ function othersDataCases(w: RulesWorld): void {
         () => w.bob.documents.add('device_data', newReading(w.bobUid, w.aliceDevice)),
       ],
       ['delete a reading', () => w.bob.documents.delete('device_data', w.aliceReading)],
+      [
+        'query readings of the device by her user id',
+        () =>
+          w.bob.documents.query('device_data', [
+            { field: 'did', value: w.aliceDevice },
+            { field: 'uid', value: w.aliceUid },
+          ]),
+      ],
       ['delete a detection', () => w.bob.documents.delete('detections', w.aliceDetection)],
       ['add a device in her name', () => w.bob.documents.add('devices', newDevice(w.aliceUid))],
       [
@@ -250,6 +264,17 @@ function ownWritesCases(w: RulesWorld): void {
       ['weather field', { humidity: '70' }],
       ['suggestions', { suggestions: { plant_suggestions: ['Rice'], fertilizer_suggestions: [] } }],
       ['owner', { uid: 'someone-else' }],
+      ['type off the vocabulary', { type: 'ROBOT' }],
+      ['status off the vocabulary', { status: 'BROKEN' }],
+      ['soil type off the vocabulary', { soil_type: 'Moon' }],
+      ['crop type off the vocabulary', { crop_type: 'paddy' }],
+      ['name over its limit', { name: 'x'.repeat(TEXT_LIMITS.name + 1) }],
+      ['description over its limit', { description: 'x'.repeat(TEXT_LIMITS.description + 1) }],
+      ['MAC address over its limit', { mac_address: 'A'.repeat(TEXT_LIMITS.mac_address + 1) }],
+      ['request raised without a time', { npk_request: true, npk_request_at: null }],
+      ['request raised, its time left out', { npk_request: true }],
+      ['request closed keeping a time', { npk_request: false, npk_request_at: Timestamp.now() }],
+      ['a request time alone', { npk_request_at: Timestamp.now() }],
       ['creation time', { created_at: Timestamp.now() }],
       ['wrongly typed name', { name: 5 }],
       ['unknown key', { colour: 'red' }],
@@ -295,6 +320,46 @@ function ownWritesCases(w: RulesWorld): void {
           }),
       ],
       ['device with an extra key', 'devices', () => newDevice(w.aliceUid, { owner_name: 'Alice' })],
+      ['device of type "ROBOT"', 'devices', () => newDevice(w.aliceUid, { type: 'ROBOT' })],
+      ['device of status "BROKEN"', 'devices', () => newDevice(w.aliceUid, { status: 'BROKEN' })],
+      ['device on soil "Moon"', 'devices', () => newDevice(w.aliceUid, { soil_type: 'Moon' })],
+      ['device growing "Rocks"', 'devices', () => newDevice(w.aliceUid, { crop_type: 'Rocks' })],
+      [
+        'device with a 900,000-character name',
+        'devices',
+        () => newDevice(w.aliceUid, { name: 'n'.repeat(900_000) }),
+      ],
+      [
+        'device with a description over its limit',
+        'devices',
+        () => newDevice(w.aliceUid, { description: 'd'.repeat(TEXT_LIMITS.description + 1) }),
+      ],
+      [
+        'reading over its limit',
+        'device_data',
+        () =>
+          newReading(w.aliceUid, w.aliceDevice, { nitrogen: '1'.repeat(TEXT_LIMITS.reading + 1) }),
+      ],
+      [
+        'detection of category "rocks"',
+        'detections',
+        () => newDetection(w.aliceUid, { image_url: w.alicePhoto, category: 'rocks' }),
+      ],
+      [
+        'crop detection that detects a type',
+        'detections',
+        () => newDetection(w.aliceUid, { image_url: w.alicePhoto, detects: 'type' }),
+      ],
+      [
+        'detection with any text as its photo',
+        'detections',
+        () => newDetection(w.aliceUid, { image_url: 'http://example.invalid/images/1.jpg' }),
+      ],
+      [
+        'detection whose photo address has something after it',
+        'detections',
+        () => newDetection(w.aliceUid, { image_url: `${w.alicePhoto}&x=1` }),
+      ],
       [
         'device without a key',
         'devices',
@@ -323,12 +388,12 @@ function ownWritesCases(w: RulesWorld): void {
       [
         'completed detection',
         'detections',
-        () => newDetection(w.aliceUid, { status: 'COMPLETED' }),
+        () => newDetection(w.aliceUid, { image_url: w.alicePhoto, status: 'COMPLETED' }),
       ],
       [
         'detection with a result',
         'detections',
-        () => newDetection(w.aliceUid, { result: 'Leaf blight' }),
+        () => newDetection(w.aliceUid, { image_url: w.alicePhoto, result: 'Leaf blight' }),
       ],
       [
         'reference document',
@@ -348,18 +413,87 @@ function ownWritesCases(w: RulesWorld): void {
       );
     });
 
-    it('reads and deletes every reading of her device, whoever wrote it', async () => {
+    it('creates every value of the vocabulary, at the longest texts', async () => {
+      for (const [type, status, soil_type, crop_type] of [
+        ['AUTOMATIC', 'ACTIVE', 'Black', 'Barley'],
+        ['MANUAL', 'INACTIVE', 'Laterite', 'Ground Nuts'],
+        ['AUTOMATIC', 'INACTIVE', 'Sandy', 'Oil seeds'],
+      ] as const) {
+        const id = await w.alice.documents.add(
+          'devices',
+          newDevice(w.aliceUid, {
+            type,
+            status,
+            soil_type,
+            crop_type,
+            name: 'n'.repeat(TEXT_LIMITS.name),
+            description: 'd'.repeat(TEXT_LIMITS.description),
+            mac_address: '',
+          }),
+        );
+        await w.alice.documents.add(
+          'device_data',
+          newReading(w.aliceUid, id, { ph: '7'.repeat(TEXT_LIMITS.reading) }),
+        );
+      }
+      for (const [category, detects] of [
+        ['crop', 'disease'],
+        ['soil', 'type'],
+      ] as const) {
+        await w.alice.documents.add(
+          'detections',
+          newDetection(w.aliceUid, { image_url: await w.d.photoUrl(w.alice), category, detects }),
+        );
+      }
+    });
+
+    it('reads and deletes her own readings of her device, the unit ones included', async () => {
       const did = await w.alice.documents.add('devices', newDevice(w.aliceUid));
       const bySensor = await w.d.outside.add(
         'device_data',
-        newReading('sensor-unit', did, { type: 'AUTOMATIC' }),
+        newReading(w.aliceUid, did, { type: 'AUTOMATIC' }),
       );
       const own = await w.alice.documents.add('device_data', newReading(w.aliceUid, did));
-      const found = await w.alice.documents.query('device_data', [{ field: 'did', value: did }]);
+      const mine = [
+        { field: 'did', value: did },
+        { field: 'uid', value: w.aliceUid },
+      ];
+      const found = await w.alice.documents.query('device_data', mine);
       expect(found.map((d) => d.id).sort()).toEqual([bySensor, own].sort());
       for (const d of found) await w.alice.documents.delete('device_data', d.id);
       await w.alice.documents.delete('devices', did);
       expect(await w.d.outside.query('device_data', [{ field: 'did', value: did }])).toEqual([]);
+    });
+
+    it("never opens another user's readings through a device id taken again", async () => {
+      // Alice's device is gone, a reading of hers left under its id; Bob now holds that id.
+      const did = await w.alice.documents.add('devices', newDevice(w.aliceUid));
+      const left = await w.alice.documents.add('device_data', newReading(w.aliceUid, did));
+      await w.alice.documents.delete('devices', did);
+      await w.d.outside.set('devices', did, newDevice(w.bobUid));
+
+      const byDevice = () => [{ field: 'did', value: did }];
+      expect(await firstHeard(listenQuery(() => w.bob, 'device_data', byDevice))).toBe(
+        'permission-denied',
+      );
+      expect(
+        await firstHeard(
+          listenDoc(
+            () => w.bob,
+            'device_data',
+            () => left,
+          ),
+        ),
+      ).toBe('permission-denied');
+      expect(await code(w.bob.documents.delete('device_data', left))).toBe('permission-denied');
+      const his = await w.bob.documents.query('device_data', [
+        { field: 'did', value: did },
+        { field: 'uid', value: w.bobUid },
+      ]);
+      expect(his).toEqual([]);
+      // His own readings of the device are his; hers stay hers.
+      await w.bob.documents.add('device_data', newReading(w.bobUid, did));
+      expect(await code(w.alice.documents.delete('device_data', left))).toBe('succeeded');
     });
 
     it('reads the reference collections', async () => {

@@ -50,7 +50,11 @@ async function failure(p: Promise<unknown>): Promise<BackendError> {
 export interface ContractOptions {
   /** Why the file store cannot be tested on this back end; its cases are then skipped. */
   filesMissing?: string | null;
+  /** A photo's download URL as the file store would give it, where it cannot run here. */
+  photoUrl?: () => string;
 }
+
+let photos = 0;
 
 /** One case's back end, signed in, and the listeners it opened (stopped after the case). */
 class ContractRun {
@@ -58,6 +62,8 @@ class ContractRun {
   b!: Backend;
   me!: AuthUser;
   private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly options: ContractOptions) {}
 
   async start(setup: () => Promise<ContractContext>): Promise<void> {
     this.ctx = await setup();
@@ -81,6 +87,14 @@ class ContractRun {
     return r;
   }
 
+  /** A detection's `image_url` as the app's own upload makes it. */
+  async photoUrl(): Promise<string> {
+    if (this.options.photoUrl) return this.options.photoUrl();
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+    const path = `images/${Date.now() * 1000 + (++photos % 1000)}.jpg`;
+    return this.b.files.downloadUrl(await this.b.files.upload(path, photo, 'image/jpeg'));
+  }
+
   listenDoc(collection: string, id: string): Recorder<StoredDocument | null> {
     const r = new Recorder<StoredDocument | null>();
     this.stops.push(this.b.documents.listenDocument(collection, id, r.next, r.error));
@@ -94,7 +108,7 @@ export function describeBackendContract(
   options: ContractOptions = {},
 ): void {
   describe(`back-end contract: ${name}`, () => {
-    const run = new ContractRun();
+    const run = new ContractRun(options);
     beforeEach(() => run.start(setup));
     afterEach(() => run.stop());
 
@@ -282,11 +296,16 @@ function liveQueryCases(run: ContractRun): void {
     it('applies two equality filters together', async () => {
       const crop = await run.b.documents.add(
         'detections',
-        newDetection(run.me.uid, { created_at: ts(10) }),
+        newDetection(run.me.uid, { image_url: await run.photoUrl(), created_at: ts(10) }),
       );
       await run.b.documents.add(
         'detections',
-        newDetection(run.me.uid, { category: 'soil', detects: 'type', created_at: ts(20) }),
+        newDetection(run.me.uid, {
+          image_url: await run.photoUrl(),
+          category: 'soil',
+          detects: 'type',
+          created_at: ts(20),
+        }),
       );
       const r = run.listen('detections', {
         where: [
@@ -299,13 +318,16 @@ function liveQueryCases(run: ContractRun): void {
 
       const crop2 = await run.b.documents.add(
         'detections',
-        newDetection(run.me.uid, { created_at: ts(30) }),
+        newDetection(run.me.uid, { image_url: await run.photoUrl(), created_at: ts(30) }),
       );
       expect(ids(await r.until((d) => d.length === 2))).toEqual([crop2, crop]);
     });
 
     it('follows changes written by an outside program', async () => {
-      const id = await run.b.documents.add('detections', newDetection(run.me.uid));
+      const id = await run.b.documents.add(
+        'detections',
+        newDetection(run.me.uid, { image_url: await run.photoUrl() }),
+      );
       const completed = run.listen('detections', {
         where: [
           { field: 'uid', value: run.me.uid },

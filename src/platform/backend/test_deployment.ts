@@ -31,5 +31,7 @@ export interface TestDeployment {
   outside: OutsideWrites;
   /** Why the file store cannot be tested on this deployment, or null when it can. */
   filesMissing: string | null;
+  /** A detection's `image_url` for this user as the app's own upload makes it. */
+  photoUrl(b: TestBackend): Promise<string>;
   stop(): Promise<void>;
 }

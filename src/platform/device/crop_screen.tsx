@@ -78,8 +78,10 @@ function template(handleColor: string): string {
     '<cropper-shade hidden></cropper-shade>' +
     '<cropper-handle action="select" plain></cropper-handle>' +
     `<cropper-selection movable resizable outlined theme-color="${handleColor}">` +
-    '<cropper-grid bordered covered></cropper-grid>' +
-    '<cropper-crosshair centered></cropper-crosshair>' +
+    // The thirds grid and the crosshair are drawing aids, and the grid's rows carry table
+    // roles with no table around them: hidden from assistive technology.
+    '<cropper-grid bordered covered aria-hidden="true"></cropper-grid>' +
+    '<cropper-crosshair centered aria-hidden="true"></cropper-crosshair>' +
     '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
     handles +
     '</cropper-selection>' +

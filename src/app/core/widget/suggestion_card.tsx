@@ -22,9 +22,9 @@ export interface SuggestionCardProps {
 
 export function SuggestionCard({ name, summary, imageUrl, onOpen }: SuggestionCardProps) {
   return (
+    // Named by what it shows: the name and the line under it (the picture repeats the name).
     <ButtonBase
       onClick={onOpen}
-      aria-label={name}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -37,6 +37,7 @@ export function SuggestionCard({ name, summary, imageUrl, onOpen }: SuggestionCa
       }}
     >
       <Box
+        aria-hidden
         sx={{
           flexShrink: 0,
           width: 56,

@@ -7,7 +7,7 @@ export const PERIODS = [
   { label: 'All', days: null },
 ] as const;
 
-export type Period = (typeof PERIODS)[number];
+type Period = (typeof PERIODS)[number];
 export type PeriodLabel = Period['label'];
 
 export const INITIAL_PERIOD: PeriodLabel = '30 days';

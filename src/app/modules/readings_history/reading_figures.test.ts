@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/backend/port';
 import type { DeviceData } from '../../model/device_data';
 import { readingRecord } from '../../../testing/records';
-import {
-  figureRows,
-  historyOf,
-  periodStart,
-  skippedText,
-  type PeriodLabel,
-} from './reading_figures';
+import { periodStart, type PeriodLabel } from './periods';
+import { figureRows, historyOf, skippedText } from './reading_figures';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-15T12:00:00Z');

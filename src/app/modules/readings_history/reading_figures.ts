@@ -4,29 +4,26 @@
  * left out because their text is not a number (readings are stored as typed).
  */
 import type { Timestamp } from '../../../platform/backend/port';
-import type { DeviceData } from '../../model/device_data';
-import { MANUAL_READING_TYPE } from '../../model/device_data';
+import { MANUAL_READING_TYPE, type DeviceData } from '../../model/device_data';
 import { numericValue } from '../add_device_data/reading_rules';
 
-export { INITIAL_PERIOD, PERIODS, periodStart, type Period, type PeriodLabel } from './periods';
+type ReadingKey = 'nitrogen' | 'phosphorus' | 'potassium' | 'ph';
 
-export type ReadingKey = 'nitrogen' | 'phosphorus' | 'potassium' | 'ph';
-
-export interface ChartField {
+interface ChartField {
   readonly key: ReadingKey;
   readonly title: string;
   /** The value axis' label, with its unit. */
   readonly axis: string;
 }
 
-export const CHART_FIELDS: readonly ChartField[] = [
+const CHART_FIELDS: readonly ChartField[] = [
   { key: 'nitrogen', title: 'Nitrogen', axis: 'Nitrogen (mg/kg)' },
   { key: 'phosphorus', title: 'Phosphorus', axis: 'Phosphorus (mg/kg)' },
   { key: 'potassium', title: 'Potassium', axis: 'Potassium (mg/kg)' },
   { key: 'ph', title: 'Ph', axis: 'pH' },
 ];
 
-export interface Figures {
+interface Figures {
   readonly latest: number;
   readonly lowest: number;
   readonly highest: number;
@@ -46,13 +43,13 @@ export interface FieldHistory {
   readonly figures: Figures | null;
 }
 
-export interface History {
+interface History {
   /** Readings in the period, numeric or not. */
   readonly count: number;
   readonly fields: readonly FieldHistory[];
 }
 
-export const seconds = (ts: Timestamp): number => ts.seconds + ts.nanoseconds / 1e9;
+const seconds = (ts: Timestamp): number => ts.seconds + ts.nanoseconds / 1e9;
 
 function fieldHistory(field: ChartField, readings: readonly DeviceData[]): FieldHistory {
   const times: number[] = [];
@@ -100,7 +97,7 @@ export function historyOf(readings: readonly DeviceData[], from: number | null):
 const figureFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
 /** A figure as shown: at most two decimals. */
-export const figureText = (value: number): string => figureFormat.format(value);
+const figureText = (value: number): string => figureFormat.format(value);
 
 /** The figures under a chart, as label and value. */
 export function figureRows(history: FieldHistory): [string, string][] {

@@ -7,7 +7,7 @@ import { Timestamp } from '../../../platform/backend/port';
 import type { DeviceData } from '../../model/device_data';
 import { dateText } from '../device_info/device_text';
 
-export const CSV_HEADER = 'created_at,type,nitrogen,phosphorus,potassium,ph';
+const CSV_HEADER = 'created_at,type,nitrogen,phosphorus,potassium,ph';
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/;
@@ -19,7 +19,7 @@ export function csvCell(text: string): string {
 }
 
 /** ISO 8601 in UTC, to the millisecond. */
-export function isoUtc(ts: Timestamp): string {
+function isoUtc(ts: Timestamp): string {
   return new Date(ts.seconds * 1000 + Math.floor(ts.nanoseconds / 1e6)).toISOString();
 }
 

@@ -1,6 +1,6 @@
 import { afterAll } from 'vitest';
 import { describeBackendContract } from '../contract.suite';
-import { emulatorsFromEnv, outsideWriter, signUpVerified } from './testing';
+import { emulatorPhotoUrl, emulatorsFromEnv, outsideWriter, signUpVerified } from './testing';
 
 const emulators = emulatorsFromEnv();
 const outside = outsideWriter(emulators);
@@ -28,5 +28,8 @@ describeBackendContract(
       cleanup: () => backend.close(),
     };
   },
-  { filesMissing: 'needs the Storage emulator, which cannot start offline' },
+  {
+    filesMissing: 'needs the Storage emulator, which cannot start offline',
+    photoUrl: emulatorPhotoUrl,
+  },
 );

@@ -5,6 +5,7 @@
  * verification link; outside writes go through Firestore's REST API as the emulator's
  * owner, which bypasses the rules as the outside programs' admin credentials do.
  */
+import { randomUUID } from 'node:crypto';
 import type { FirebaseEmulators, FirebaseOptions } from '../../../firebase_options';
 import {
   GeoPoint,
@@ -242,6 +243,16 @@ export function outsideWriter(emulators: FirebaseEmulators): OutsideWrites & {
   };
 }
 
+/**
+ * A photo's download URL as Storage's emulator gives it for an upload under images/, for
+ * the cases that need one while Storage cannot run here.
+ */
+export function emulatorPhotoUrl(): string {
+  const name = `images%2F${Date.now()}${String(++photos).padStart(3, '0')}.jpg`;
+  return `http://127.0.0.1:9199/v0/b/${PROJECT_ID}.appspot.com/o/${name}?alt=media&token=${randomUUID()}`;
+}
+let photos = 0;
+
 /** The emulators as a deployment for the shared suites. Storage does not run offline. */
 export function firebaseDeployment(emulators = emulatorsFromEnv()): TestDeployment {
   const opened: (FirebaseBackend & TestBackend)[] = [];
@@ -260,6 +271,7 @@ export function firebaseDeployment(emulators = emulatorsFromEnv()): TestDeployme
     signedOut: async () => keep(await newFirebaseBackend(emulators)),
     outside: outsideWriter(emulators),
     filesMissing: 'needs the Storage emulator, which cannot start offline',
+    photoUrl: async () => emulatorPhotoUrl(),
     stop: async () => {
       await Promise.all(opened.splice(0).map((b) => b.close()));
     },

@@ -99,6 +99,8 @@ export function outsideWrites(admin: AdminClient): OutsideWrites {
 }
 
 /** The embedded back end in a child process, as a deployment for the shared suites. */
+let photos = 0;
+
 export async function startLocalDeployment(): Promise<TestDeployment> {
   const server = await startTestServer();
   const opened: TestBackend[] = [];
@@ -122,6 +124,11 @@ export async function startLocalDeployment(): Promise<TestDeployment> {
     },
     outside: outsideWrites(server.admin),
     filesMissing: null,
+    photoUrl: async (b) => {
+      const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+      const path = `images/${Date.now()}${String(++photos).padStart(3, '0')}.jpg`;
+      return b.files.downloadUrl(await b.files.upload(path, photo, 'image/jpeg'));
+    },
     stop: async () => {
       for (const b of opened) b.close();
       await server.stop();

@@ -14,7 +14,8 @@ import { NetworkImage } from '../../../core/widget/network_image';
 import type { Detection } from '../../../model/detections';
 
 export const ITEM_GROUND = argb(0xffececec);
-const GREEN = 'rgb(76, 175, 80)';
+// Dark enough to read on the item's grey (5.6:1).
+const GREEN = 'rgb(30, 107, 36)';
 
 const circle = {
   bgcolor: '#fff',

@@ -34,7 +34,7 @@ const rows = () =>
 /** Each row's or tile's label and time, top to bottom. */
 const labels = () => rows().map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
 // As the row's style gives them (the test DOM does not normalise colours).
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(30, 107, 36)';
 const BLACK = '#000';
 /** The colour each row's state label is drawn in, top to bottom. */
 const stateColors = () => rows().map((li) => getComputedStyle(li.querySelector('p')!).color);

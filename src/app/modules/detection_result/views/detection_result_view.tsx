@@ -107,12 +107,13 @@ function Result({
           mt: 3,
           height: 50,
           borderRadius: '10px',
-          bgcolor: 'rgb(244, 67, 54)',
+          // A red deep enough for its white label to read (5.6:1).
+          bgcolor: 'rgb(198, 40, 40)',
           color: '#fff',
           fontWeight: 700,
           textTransform: 'none',
           fontSize: 16,
-          '&:hover': { bgcolor: 'rgb(211, 47, 47)' },
+          '&:hover': { bgcolor: 'rgb(183, 28, 28)' },
         }}
       >
         Delete

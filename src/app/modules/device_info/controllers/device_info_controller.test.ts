@@ -311,7 +311,7 @@ describe('the options', () => {
 
   it('Delete Device ends on /home alone, then says so', async () => {
     seedDevice();
-    backend.seed('device_data', 'r1', { did: 'd1' });
+    backend.seed('device_data', 'r1', { did: 'd1', uid: 'u1' });
     build().deleteDevice(stored());
     expect(opened[0]).toMatchObject({ title: 'Delete Request', body: DELETE_DEVICE_TEXT });
     await press('YES');

@@ -96,12 +96,15 @@ describe('DeviceInfoView', () => {
     expect(top()).toEqual(['/add-device-data', 'd1']);
   });
 
-  it('shows "No Devices!" and no floating button while the device does not exist', async () => {
+  it('shows "No Devices!" alone and no floating button while the device does not exist', async () => {
     const device = await showDevice(null);
-    expect(device.getByText('No Devices!')).toBeInTheDocument();
+    const main = device.getByRole('main');
+    expect(main).toHaveTextContent(/^No Devices!$/);
     expect(device.queryByRole('button', { name: 'Add' })).toBeNull();
     act(() => backend.seed('devices', 'd1', newDevice('u1')));
     await flush();
+    await flush();
     expect(device.getByRole('button', { name: 'Add' })).toBeInTheDocument();
+    expect(device.getAllByRole('listitem')).toHaveLength(1);
   });
 });

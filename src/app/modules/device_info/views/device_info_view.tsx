@@ -29,7 +29,13 @@ export function DeviceInfoView() {
   const controller = useController(DeviceInfoController);
   const id = useArgument('/device-info');
   const device = useLiveQuery(() => controller.deviceFor(id), [controller, id]);
-  const readings = useLiveQuery(() => controller.readingsFor(id), [controller, id]);
+  // A gone device has no readings to show, and the back end refuses to list them: its
+  // "No Devices!" stands alone. The readings are read again if the device comes back.
+  const gone = device.state === 'data' && device.value === null;
+  const readings = useLiveQuery(
+    () => (gone ? null : controller.readingsFor(id)),
+    [controller, id, gone],
+  );
   const shown = device.state === 'data' ? device.value : null;
 
   // Actions that wait (for a fix, for a dialog) look at the device as it is by then.
@@ -66,18 +72,20 @@ export function DeviceInfoView() {
             )
           }
         </LiveSection>
-        <LiveSection live={readings} emptyText="No NPK!">
-          {(list) =>
-            scroller && (
-              <ReadingsList
-                readings={list}
-                deviceName={shown?.name}
-                scroller={scroller}
-                onOpen={controller.openDevice}
-              />
-            )
-          }
-        </LiveSection>
+        {!gone && (
+          <LiveSection live={readings} emptyText="No NPK!">
+            {(list) =>
+              scroller && (
+                <ReadingsList
+                  readings={list}
+                  deviceName={shown?.name}
+                  scroller={scroller}
+                  onOpen={controller.openDevice}
+                />
+              )
+            }
+          </LiveSection>
+        )}
       </Box>
       {shown && (
         <BlackFab

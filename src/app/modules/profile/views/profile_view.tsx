@@ -84,7 +84,10 @@ export function ProfileView() {
             title="Terms & Conditions"
             onTap={() => navigator.open('/terms-and-conditions')}
           />
-          <Divider component="li" sx={{ my: 1 }} />
+          {/* An item of its own: a list holds only items, and the line is no entry. */}
+          <Box component="li" aria-hidden sx={{ my: 1 }}>
+            <Divider />
+          </Box>
           <Entry icon={<LogoutIcon />} title="Logout" onTap={() => controller.logout()} last />
         </List>
       </Box>

@@ -6,7 +6,7 @@ import type { Device } from '../../../model/device_model';
 import type { AppServices } from '../../../routes/navigation';
 import { INITIAL_PERIOD, type PeriodLabel } from '../periods';
 
-export type ExportReadings = (
+type ExportReadings = (
   deviceName: string,
   readings: readonly DeviceData[],
   nowMs: number,

@@ -15,7 +15,8 @@ import { dashBoardTitle } from '../../../core/widget/headings';
 import type { DeviceData } from '../../../model/device_data';
 import { useArgument } from '../../../routes/navigation';
 import { ReadingsHistoryController } from '../controllers/readings_history_controller';
-import { historyOf, PERIODS, periodStart, type PeriodLabel } from '../reading_figures';
+import { PERIODS, periodStart, type PeriodLabel } from '../periods';
+import { historyOf } from '../reading_figures';
 import { ChartCard } from './chart_card';
 
 function PeriodChoice({

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { isOpenableUrl } from '../../../../platform/device/open_url';
 import { useLive } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
-import { primaryColor } from '../../../core/constant';
+import { argb } from '../../../core/colors';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { LoadingRing, usePicture } from '../../../core/widget/picture_loading';
 import { CARD_GREY } from '../../../core/widget/suggestion_card';
@@ -63,6 +63,12 @@ function Cards({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/**
+ * The accent's deep end (the splash gradient's): the accent itself is too light to read
+ * on the grey card, so an underline and this shade mark a link.
+ */
+const LINK_TEXT = argb(0xff863100);
+
 /** A web address is a link that opens in the app; free text is only text. */
 function Reference({ entry, onOpen }: { entry: string; onOpen: (entry: string) => void }) {
   const text = (color?: string) => (
@@ -72,15 +78,15 @@ function Reference({ entry, onOpen }: { entry: string; onOpen: (entry: string) =
   return (
     <Link
       href={entry}
-      underline="none"
-      color="inherit"
+      underline="always"
+      color={LINK_TEXT}
       onClick={(e) => {
         e.preventDefault();
         onOpen(entry);
       }}
       sx={{ ...cardLook, display: 'block' }}
     >
-      {text(primaryColor)}
+      {text(LINK_TEXT)}
     </Link>
   );
 }

@@ -54,8 +54,8 @@ const shownPage = () => within(suggestions().getByRole('tabpanel'));
 const cards = () =>
   shownPage()
     .queryAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'))
-    .filter((name) => name !== 'Open Select Device');
+    .filter((b) => b.getAttribute('aria-label') !== 'Open Select Device')
+    .map((b) => b.querySelector('p')?.textContent);
 
 function grower(): FakeBackend {
   const backend = new FakeBackend();
