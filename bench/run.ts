@@ -6,6 +6,7 @@
  *     round trip (ping/pong on the same server) measured in the same run.
  * (b) A user with 10,000 readings: time to the first snapshot of the newest-6 readings query
  *     and of one device's 2,000 readings, and the server's resident memory.
+ * (c, d) Floods from one source (floods.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../server/db';
 import { echo } from './echo';
+import { floods } from './floods';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
 import { newDevice, newReading } from '../src/testing/records';
@@ -334,7 +336,13 @@ function table(rows: string[][]): string {
 }
 
 async function main(): Promise<void> {
-  const rows = [...(await fanOut()), ['', '', ''], ...(await manyReadings())];
+  const rows = [
+    ...(await fanOut()),
+    ['', '', ''],
+    ...(await manyReadings()),
+    ['', '', ''],
+    ...(await floods()),
+  ];
   const load = os
     .loadavg()
     .map((l) => l.toFixed(1))

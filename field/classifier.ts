@@ -6,6 +6,8 @@
  *
  * Photos are fetched only from the allowed origins (the back end's own by default), without
  * following redirects and up to 10 MB, since the address comes from a user's document.
+ * They are fetched beside the passes, a few at a time and each with its own deadline, so a
+ * slow photo holds up only its own detection, never the other stand-ins.
  */
 import { detectionFromDocument, type Detection } from '../src/app/model/detections';
 import { MAX_FILE_BYTES } from '../src/platform/backend/local/protocol';
@@ -18,6 +20,8 @@ import { DueTimes } from './timing';
 const FETCH_TIMEOUT_MS = 15_000;
 /** Network failures of one photo before it completes without a result. */
 const ATTEMPTS = 3;
+/** Photos being fetched at once. */
+export const PARALLEL_FETCHES = 4;
 
 type Photo = { bytes: Uint8Array } | { failure: string; retry: boolean };
 
@@ -25,6 +29,9 @@ export class Classifier implements StandIn {
   private readonly due = new DueTimes();
   private readonly once;
   private readonly failures = new Map<string, number>();
+  /** Photos being fetched, and those fetched but not yet used, by detection id. */
+  private readonly fetching = new Set<string>();
+  private readonly fetched = new Map<string, Photo>();
 
   constructor(private readonly ctx: FieldContext) {
     this.once = onceLog(ctx.log);
@@ -48,6 +55,7 @@ export class Classifier implements StandIn {
     }
     this.due.keepOnly(live);
     for (const id of this.failures.keys()) if (!live.has(`done ${id}`)) this.failures.delete(id);
+    for (const id of this.fetched.keys()) if (!live.has(`done ${id}`)) this.fetched.delete(id);
   }
 
   private read(doc: StoredDocument): Detection | null {
@@ -101,7 +109,8 @@ export class Classifier implements StandIn {
   private async classify(d: Detection): Promise<{ name: string | null; why: string } | undefined> {
     const collection = REFERENCE_OF_CATEGORY[d.category];
     if (!collection) return { name: null, why: `unknown category "${d.category}"` };
-    const photo = await this.fetchPhoto(d.imageUrl);
+    const photo = this.photo(d);
+    if (photo === undefined) return undefined;
     if ('failure' in photo) {
       const tries = (this.failures.get(d.id) ?? 0) + 1;
       this.failures.set(d.id, tries);
@@ -117,6 +126,25 @@ export class Classifier implements StandIn {
       .filter((n): n is string => typeof n === 'string' && n !== '');
     const name = choose(photo.bytes, names);
     return name === null ? { name: null, why: `${collection} is empty` } : { name, why: '' };
+  }
+
+  /** The detection's photo once fetched; until then undefined, its fetch started when there is room. */
+  private photo(d: Detection): Photo | undefined {
+    const photo = this.fetched.get(d.id);
+    if (photo) {
+      this.fetched.delete(d.id);
+      return photo;
+    }
+    if (this.fetching.has(d.id) || this.fetching.size >= PARALLEL_FETCHES) return undefined;
+    this.fetching.add(d.id);
+    const done = (p: Photo) => {
+      this.fetching.delete(d.id);
+      this.fetched.set(d.id, p);
+    };
+    this.fetchPhoto(d.imageUrl).then(done, (e: unknown) =>
+      done({ failure: `the photo could not be fetched (${(e as Error).message})`, retry: true }),
+    );
+    return undefined;
   }
 
   private async fetchPhoto(address: string): Promise<Photo> {

@@ -28,7 +28,8 @@ if (process.env.TILLORA_FIELD !== 'off') {
   });
 }
 
-const web = spawn(process.execPath, ['node_modules/vite/bin/vite.js'], {
+// The screen is not cleared, so the back end's first lines (the dev mailbox's link) stay.
+const web = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--clearScreen', 'false'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_BACKEND: 'local', VITE_LOCAL_BACKEND_URL: url },
 });

@@ -121,7 +121,7 @@ describe('mailed links', () => {
     expect(await page.text()).toContain('verified');
     expect((await fetch(link)).status).toBe(400);
     expect((await backend().auth.signIn(address, 'secret1')).emailVerified).toBe(true);
-    const mailbox = await (await fetch(`${server.url}/mail`)).text();
+    const mailbox = await (await fetch(server.mailboxUrl() ?? '')).text();
     expect(mailbox).toContain(address);
   });
 

@@ -1,13 +1,15 @@
 /**
  * Accounts and sessions. Passwords are scrypt hashes with a random salt; session tokens and
- * the one-time tokens of mailed links are random and stored only as their SHA-256. Mail goes
- * to the dev mailbox (console and the `mail` table).
+ * the one-time tokens of mailed links are random and stored only as their SHA-256. Mail is
+ * kept in the dev mailbox (the `mail` table, each address's newest) and delivered by
+ * `deliver` (SMTP, or the console).
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { WireUser } from '../src/platform/backend/local/protocol';
 import type { Db } from './db';
 import { fail } from './errors';
-import { MAILBOX_SIZE, MAX_LIVE_LINK_TOKENS, RateLimiter, RATES } from './limits';
+import { MAIL_KEPT_MS, MAIL_PER_ADDRESS, MAX_LIVE_LINK_TOKENS, RateLimiter, RATES } from './limits';
+import { printLetter, type Deliver, type MailKind } from './mail';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -18,7 +20,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export type MailKind = 'verify-email' | 'reset-password';
+export type { MailKind } from './mail';
 export interface MailItem {
   to: string;
   kind: MailKind;
@@ -122,6 +124,7 @@ export class Accounts {
   // per-source count stops one source from trying many addresses.
   private readonly failuresByAddress: RateLimiter;
   private readonly failuresBySource: RateLimiter;
+  private readonly resetsByAddressAndSource: RateLimiter;
   private readonly resetsByAddress: RateLimiter;
   private readonly resetsBySource: RateLimiter;
   private readonly verificationsByAccount: RateLimiter;
@@ -131,9 +134,11 @@ export class Accounts {
     private readonly db: Db,
     private readonly origin: () => string,
     private readonly now: () => number = Date.now,
+    private readonly deliver: Deliver = printLetter,
   ) {
     this.failuresByAddress = new RateLimiter(RATES.signInFailuresPerAddressAndSource, now);
     this.failuresBySource = new RateLimiter(RATES.signInFailuresPerSource, now);
+    this.resetsByAddressAndSource = new RateLimiter(RATES.resetMailPerAddressAndSource, now);
     this.resetsByAddress = new RateLimiter(RATES.resetMailPerAddress, now);
     this.resetsBySource = new RateLimiter(RATES.resetMailPerSource, now);
     this.verificationsByAccount = new RateLimiter(RATES.verificationMailPerAccount, now);
@@ -287,7 +292,14 @@ export class Accounts {
     return this.user(uid) as WireUser;
   }
 
-  private sendMail(uid: string, to: string, kind: MailKind, path: string, lifetime: number): void {
+  /** Keeps the letter in the mailbox and delivers it; rejects when it could not be sent. */
+  private sendMail(
+    uid: string,
+    to: string,
+    kind: MailKind,
+    path: string,
+    lifetime: number,
+  ): Promise<void> {
     const token = randomToken();
     this.db
       .prepare('INSERT INTO action_tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
@@ -303,34 +315,56 @@ export class Accounts {
     this.db
       .prepare('INSERT INTO mail (recipient, kind, link, created_at) VALUES (?, ?, ?, ?)')
       .run(to, kind, link, this.now());
+    // Each address keeps its newest mail, however much goes to others; mail whose links
+    // have all expired goes.
     this.db
-      .prepare('DELETE FROM mail WHERE seq <= (SELECT MAX(seq) FROM mail) - ?')
-      .run(MAILBOX_SIZE);
-    const subject = kind === 'verify-email' ? 'Verify your email' : 'Reset your password';
-    console.log(`[mail] to ${to}: ${subject}: ${link}`);
+      .prepare(
+        `DELETE FROM mail WHERE created_at <= ? OR (recipient = ? AND seq NOT IN
+           (SELECT seq FROM mail WHERE recipient = ? ORDER BY seq DESC LIMIT ?))`,
+      )
+      .run(this.now() - MAIL_KEPT_MS, to, to, MAIL_PER_ADDRESS);
+    return this.deliver({ to, kind, link }).catch((e: unknown) => {
+      console.error(`Mail to ${to} failed:`, e instanceof Error ? e.message : e);
+      throw fail('internal', 'The email could not be sent. Try again later.');
+    });
   }
 
-  sendVerification(uid: string): void {
+  /** Sent before it answers, so a mail server that refuses it is told, not hidden. */
+  sendVerification(uid: string): Promise<void> {
     const a = this.account(uid);
     if (!a) throw fail('invalid-user-token');
     if (!this.verificationsByAccount.take(uid)) {
       throw fail('too-many-requests', 'Too many verification emails were sent. Try again later.');
     }
-    this.sendMail(uid, a.email, 'verify-email', '/auth/verify', VERIFY_LIFETIME_MS);
+    return this.sendMail(uid, a.email, 'verify-email', '/auth/verify', VERIFY_LIFETIME_MS);
   }
 
   /**
-   * Silent for unknown addresses, so the answer tells nobody which addresses exist; limited
-   * per address (known or not, for the same reason) and per source.
+   * Silent for unknown addresses, so the answer tells nobody which addresses exist (the
+   * mail is sent after the answer, so its time tells nothing either); limited per address and
+   * source, per address over all sources (higher, so a stranger cannot use up the owner's
+   * own requests), and per source over all addresses. Known or not, an address counts alike.
    */
   sendPasswordReset(email: string, source: Source = LOCAL): void {
     this.checkEmail(email);
-    if (this.resetsBySource.exhausted(source) || !this.resetsByAddress.take(email.toLowerCase())) {
+    const address = email.toLowerCase();
+    const pair = `${address}\n${source}`;
+    if (
+      this.resetsBySource.exhausted(source) ||
+      this.resetsByAddressAndSource.exhausted(pair) ||
+      this.resetsByAddress.exhausted(address)
+    ) {
       throw tooManyResets();
     }
     this.resetsBySource.record(source);
+    this.resetsByAddressAndSource.record(pair);
+    this.resetsByAddress.record(address);
     const a = this.accountByEmail(email);
-    if (a) this.sendMail(a.uid, a.email, 'reset-password', '/auth/reset', RESET_LIFETIME_MS);
+    if (!a) return;
+    // Failures are logged by sendMail; the caller was already told what everyone is told.
+    this.sendMail(a.uid, a.email, 'reset-password', '/auth/reset', RESET_LIFETIME_MS).catch(
+      () => undefined,
+    );
   }
 
   async reauthenticate(

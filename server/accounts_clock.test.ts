@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Accounts } from './accounts';
-import { MAILBOX_SIZE, MAX_LIVE_LINK_TOKENS, RATES } from './limits';
+import { MAIL_PER_ADDRESS, MAX_LIVE_LINK_TOKENS, RATES } from './limits';
 import { openDatabase, type Db } from './db';
 
 let db: Db;
@@ -107,17 +107,56 @@ describe('stored secrets', () => {
 describe('what strangers can pile up', () => {
   it('keeps the mailbox and the live reset links of an account bounded', async () => {
     const { user } = await accounts.signUp('a@example.com', 'secret1');
-    for (let i = 0; i < MAILBOX_SIZE + 20; i++) {
+    for (let i = 0; i < MAIL_PER_ADDRESS * 3; i++) {
       // Each from its own source and a new hour, so no rate limit stops them.
       now += minutes(61);
       accounts.sendPasswordReset('a@example.com', `10.0.${i >> 8}.${i & 255}`);
     }
-    expect(accounts.mail()).toHaveLength(MAILBOX_SIZE);
+    expect(accounts.mail()).toHaveLength(MAIL_PER_ADDRESS);
     const tokens = db
       .prepare('SELECT COUNT(*) AS n FROM action_tokens WHERE uid = ?')
       .get(user.uid) as { n: number };
     expect(tokens.n).toBeLessThanOrEqual(MAX_LIVE_LINK_TOKENS);
   }, 30_000);
+
+  it("keeps each address's newest mail however much goes to others", async () => {
+    await accounts.signUp('victim@example.com', 'secret1');
+    accounts.sendPasswordReset('victim@example.com', 'victim');
+    // A flood of accounts, each with all the verification mail it may ask for.
+    for (let i = 0; i < 55; i++) {
+      const { user } = await accounts.signUp(`flood${i}@example.com`, 'secret1', `s${i >> 4}`);
+      for (let j = 0; j < RATES.verificationMailPerAccount.limit; j++) {
+        await accounts.sendVerification(user.uid);
+      }
+    }
+    expect(accounts.mail().filter((m) => m.to === 'victim@example.com')).toHaveLength(1);
+    const counts = new Map<string, number>();
+    for (const m of accounts.mail()) counts.set(m.to, (counts.get(m.to) ?? 0) + 1);
+    expect(Math.max(...counts.values())).toBeLessThanOrEqual(MAIL_PER_ADDRESS);
+    // Mail whose links have all expired goes.
+    now += minutes(24 * 60 + 1);
+    accounts.sendPasswordReset('victim@example.com', 'victim');
+    expect(accounts.mail()).toHaveLength(1);
+  }, 30_000);
+
+  it("does not let a stranger's reset requests use up the owner's", async () => {
+    await accounts.signUp('owner@example.com', 'secret1');
+    const ask = (source: string) =>
+      failureCode(() => accounts.sendPasswordReset('owner@example.com', source));
+    for (let i = 0; i < RATES.resetMailPerAddressAndSource.limit; i++) {
+      expect(await ask('stranger')).toBe('succeeded');
+    }
+    expect(await ask('stranger')).toBe('too-many-requests');
+    expect(await ask('owner')).toBe('succeeded');
+    // Over all sources one address still gets a bounded number.
+    let accepted = RATES.resetMailPerAddressAndSource.limit + 1;
+    for (let i = 0; accepted < RATES.resetMailPerAddress.limit; i++, accepted++) {
+      expect(await ask(`other${i}`)).toBe('succeeded');
+    }
+    expect(await ask('one-more')).toBe('too-many-requests');
+    now += RATES.resetMailPerAddress.windowMs + 1;
+    expect(await ask('owner')).toBe('succeeded');
+  });
 
   it('limits verification mail per account', async () => {
     const { user } = await accounts.signUp('a@example.com', 'secret1');

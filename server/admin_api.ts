@@ -2,7 +2,6 @@
  * The admin API (service key): documents as given, bypassing the access rules, and the dev
  * mailbox. Live listeners see these writes like any other.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Filter, LiveQuery } from '../src/platform/backend/port';
 import {
@@ -17,6 +16,7 @@ import type { Bodies } from './bodies';
 import type { DocumentStore, Row } from './documents';
 import { fail } from './errors';
 import type { FileStore } from './files';
+import { sameSecret } from './secrets';
 import { badRequest, bearer, decodePath, sendEmpty, sendJson } from './http';
 
 /** Even the service key's holder cannot have the process build a result of any size. */
@@ -28,14 +28,6 @@ export interface AdminContext {
   accounts: Accounts;
   files: FileStore;
   bodies: Bodies;
-}
-
-function keyMatches(given: string | null, key: string): boolean {
-  if (given === null) return false;
-  // Equal-length digests, so the comparison takes the same time whatever was sent.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(key).digest();
-  return timingSafeEqual(a, b);
 }
 
 function doc(row: Row): string {
@@ -92,7 +84,7 @@ export async function handleAdminApi(
   url: URL,
 ): Promise<boolean> {
   if (!url.pathname.startsWith('/admin/')) return false;
-  if (!keyMatches(bearer(req), ctx.serviceKey)) {
+  if (!sameSecret(bearer(req), ctx.serviceKey)) {
     res.setHeader('WWW-Authenticate', 'Bearer');
     throw fail('unauthenticated', 'The admin API needs the service key as a bearer token.');
   }

@@ -25,13 +25,16 @@ import { LiveQueries } from './live';
 import { UserQueues } from './outbox';
 import { ConnectionRegistry } from './registry';
 import { Rules } from './rules';
-import { loadServiceKey } from './secrets';
+import { printLetter, shownSmtpUrl, smtpDelivery } from './mail';
+import { loadMailboxKey, loadServiceKey } from './secrets';
 
 export { loadServiceKey } from './secrets';
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The dev mailbox's page with its key, or null when the mailbox is off. */
+  mailboxUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -51,7 +54,14 @@ function openServices(config: Config, origin: () => string): Services {
   const { key: serviceKey, source } = loadServiceKey(config);
   console.log(`Service key ${serviceKey.slice(0, 4)}… (from ${source})`);
   const store = new DocumentStore(db);
-  const accounts = new Accounts(db, origin);
+  const { smtpUrl, mailFrom } = config;
+  const deliver = smtpUrl && mailFrom ? smtpDelivery(smtpUrl, mailFrom) : printLetter;
+  console.log(
+    smtpUrl
+      ? `Mail goes through ${shownSmtpUrl(smtpUrl)} from ${mailFrom}`
+      : 'Mail is printed here (no TILLORA_SMTP_URL)',
+  );
+  const accounts = new Accounts(db, origin, Date.now, deliver);
   const files = new FileStore(db, config.dataDir, origin);
   return {
     db,
@@ -65,6 +75,7 @@ function openServices(config: Config, origin: () => string): Services {
     retained: new Map(),
     queues: new UserQueues(),
     devMailbox: config.devMailbox,
+    mailboxKey: loadMailboxKey(config.dataDir),
     bodies: new Bodies(),
   };
 }
@@ -176,6 +187,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
   return {
     url: origin,
     port,
+    mailboxUrl: config.devMailbox ? `${origin}/mail?key=${services.mailboxKey}` : null,
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);

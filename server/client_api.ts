@@ -104,7 +104,7 @@ export async function handleClientApi(
     }
     case HTTP.sendVerification: {
       const s = session(ctx, req);
-      accounts.sendVerification(s.uid);
+      await accounts.sendVerification(s.uid);
       sendJson(res, 200, {});
       return true;
     }

@@ -12,6 +12,10 @@ export interface Config {
   devMailbox: boolean;
   /** How often idle WebSockets are pinged; one unanswered ping ends the connection. */
   heartbeatMs: number;
+  /** The mail server (smtp:// or smtps://, any credentials in the URL); null: mail is printed. */
+  smtpUrl: string | null;
+  /** The sender's address of the mail, needed with a mail server. */
+  mailFrom: string | null;
 }
 
 /** Addresses only this machine can reach. */
@@ -41,6 +45,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^\d+$/.test(heartbeatText) || heartbeatMs < 100) {
     throw new Error(`TILLORA_HEARTBEAT_MS must be at least 100, not "${heartbeatText}"`);
   }
+  const smtpUrl = env.TILLORA_SMTP_URL || null;
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/]/.test(smtpUrl)) {
+    throw new Error('TILLORA_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const mailFrom = env.TILLORA_MAIL_FROM || null;
+  if (smtpUrl !== null && mailFrom === null) {
+    throw new Error('TILLORA_MAIL_FROM (the sender address) is needed with TILLORA_SMTP_URL');
+  }
   const host = env.TILLORA_HOST || '127.0.0.1';
   return {
     host,
@@ -49,5 +61,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     serviceKey: key ? key : null,
     devMailbox: flag('TILLORA_DEV_MAILBOX', env.TILLORA_DEV_MAILBOX, isLoopbackHost(host)),
     heartbeatMs,
+    smtpUrl,
+    mailFrom,
   };
 }

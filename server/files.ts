@@ -180,11 +180,14 @@ export class FileStore {
   downloadUrl(p: string, uid: string | null): string {
     if (!isSafeFilePath(p)) throw fail('not-found', 'No file at this path.');
     const row = this.row(uid ?? NOBODY, p);
-    if (!row) {
-      // As with one shared namespace: someone else's file of that name is theirs, not absent.
-      const other = this.db.prepare('SELECT 1 FROM stored_files WHERE path = ? LIMIT 1').get(p);
-      throw other ? fail('permission-denied') : fail('not-found', 'No file at this path.');
-    }
+    if (!row && uid === null) throw fail('not-found', 'No file at this path.');
+    // A user is refused alike whether another user holds the name or nobody does: the
+    // answer tells nobody which names others hold.
+    if (!row)
+      throw fail(
+        'permission-denied',
+        'Missing or insufficient permissions: you hold no file at this path.',
+      );
     return `${this.origin()}/files/${p}?token=${row.token}`;
   }
 

@@ -351,11 +351,41 @@ describe('heartbeat', () => {
 });
 
 describe('the dev mailbox', () => {
+  const withKey = (on: TestServer) => {
+    const printed = new URL(on.mailboxUrl() ?? '');
+    return printed.pathname + printed.search;
+  };
+
   it('answers this machine under its own name only', async () => {
-    expect((await requestFrom(server.url, '/mail', {})).status).toBe(200);
-    const rebound = await requestFrom(server.url, '/mail', { headers: { Host: 'evil.test' } });
+    expect((await requestFrom(server.url, withKey(server), {})).status).toBe(200);
+    const rebound = await requestFrom(server.url, withKey(server), {
+      headers: { Host: 'evil.test' },
+    });
     expect(rebound.status).toBe(403);
     expect((await requestFrom(server.url, '/admin/v1/mail', {})).status).toBe(401);
+  });
+
+  it('shows no link without its key, whatever the address; the printed link works', async () => {
+    await account();
+    for (const p of [
+      '/mail',
+      '/mail?key=',
+      '/mail?key=guess',
+      `/mail?KEY=${new URL(server.mailboxUrl() ?? '').searchParams.get('key')}`,
+    ]) {
+      for (const from of ['127.0.0.1', '127.0.0.9']) {
+        const page = await requestFrom(server.url, p, { from });
+        expect(page.status).toBe(403);
+        expect(String(JSON.stringify(page.body))).not.toContain('token=');
+      }
+    }
+    const printed = await fetch(server.mailboxUrl() ?? '');
+    expect(printed.status).toBe(200);
+    expect(await printed.text()).toContain('token=');
+    // The printed key is the one made into the data dir, readable by its owner only.
+    const key = fs.readFileSync(path.join(server.dataDir, 'mailbox-key'), 'utf8').trim();
+    expect(server.mailboxUrl()).toBe(`${server.url}/mail?key=${key}`);
+    expect(fs.statSync(path.join(server.dataDir, 'mailbox-key')).mode & 0o777).toBe(0o600);
   });
 
   const external = Object.values(os.networkInterfaces())
@@ -371,12 +401,13 @@ describe('the dev mailbox', () => {
       const offByDefault = await startTestServer({ env: { TILLORA_HOST: '0.0.0.0' } });
       try {
         const port = new URL(lan.url).port;
-        const fromAfar = await requestFrom(`http://${external}:${port}`, '/mail', {
+        const fromAfar = await requestFrom(`http://${external}:${port}`, withKey(lan), {
           from: external,
         });
         expect(fromAfar.status).toBe(403);
         expect(String(fromAfar.body)).not.toContain('token=');
-        expect((await requestFrom(lan.url, '/mail', {})).status).toBe(200);
+        expect((await requestFrom(lan.url, withKey(lan), {})).status).toBe(200);
+        expect(offByDefault.mailboxUrl()).toBeNull();
         expect((await requestFrom(offByDefault.url, '/mail', {})).status).toBe(404);
       } finally {
         await lan.stop();
@@ -410,19 +441,24 @@ describe('accounts under attack', () => {
     expect(owner.status).toBe(200);
   });
 
-  it('limits reset mail per address and per source', async () => {
+  it('limits reset mail per address and per source, and a stranger blocks no owner', async () => {
     const a = await account();
     const ask = (email: string, from: string) =>
       requestFrom(server.url, '/v1/auth/send-password-reset', { body: { email }, from });
-    const perAddress = RATES.resetMailPerAddress.limit;
-    for (let i = 0; i < perAddress; i++) expect((await ask(a.email, '127.0.0.3')).status).toBe(200);
-    const over = await ask(a.email, '127.0.0.4');
+    const perPair = RATES.resetMailPerAddressAndSource.limit;
+    for (let i = 0; i < perPair; i++) expect((await ask(a.email, '127.0.0.3')).status).toBe(200);
+    const over = await ask(a.email, '127.0.0.3');
     expect(over.status).toBe(429);
     expect(errorCode(over.body)).toBe('too-many-requests');
-    const resets = (await server.admin.mail()).filter(
-      (m) => m.to === a.email && m.kind === 'reset-password',
-    );
-    expect(resets).toHaveLength(perAddress);
+    // The owner, elsewhere, still gets their mail.
+    expect((await ask(a.email, '127.0.0.4')).status).toBe(200);
+    await expect
+      .poll(
+        async () =>
+          (await server.admin.mail()).filter((m) => m.to === a.email && m.kind === 'reset-password')
+            .length,
+      )
+      .toBe(perPair + 1);
 
     // One source asking for many addresses, known or not.
     const statuses: number[] = [];
@@ -466,6 +502,22 @@ describe('photo names', () => {
     expect(new Uint8Array(await mine.arrayBuffer())).toEqual(new Uint8Array([2, 2]));
     const theirs = await fetch(await urlOf(squatter, name));
     expect(new Uint8Array(await theirs.arrayBuffer())).toEqual(new Uint8Array([1, 5]));
+  });
+
+  it("answers alike for another user's name and for one nobody holds", async () => {
+    const holder = await account();
+    const asker = await account();
+    const held = `images/${Date.now()}held.jpg`;
+    expect((await put(holder, held, new Uint8Array([1]))).status).toBe(201);
+    const ask = async (p: string) => {
+      const res = await fetch(`${server.url}/v1/file-url`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${asker.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: p }),
+      });
+      return { status: res.status, body: await res.text() };
+    };
+    expect(await ask(held)).toEqual(await ask(`images/${Date.now()}free.jpg`));
   });
 
   it('limits the uploads of one user', async () => {

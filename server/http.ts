@@ -31,6 +31,8 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'Cache-Control': 'no-store',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
     'X-Content-Type-Options': 'nosniff',
+    // The mailbox's address holds its key: no page it links to is told it.
+    'Referrer-Policy': 'no-referrer',
   });
   res.end(html);
 }

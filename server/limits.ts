@@ -47,8 +47,10 @@ export const MAX_BODY_BYTES_PER_SOURCE = 32 * 1024 * 1024;
 export const MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** Bodies of the calls made before signing in (credentials, an address) are small. */
 export const MAX_SIGNED_OUT_BODY_BYTES = 16 * 1024;
-/** Mail kept in the dev mailbox; older mail is dropped (its links still work). */
-export const MAILBOX_SIZE = 500;
+/** Mail kept in the dev mailbox for one address; older mail is dropped (its links still work). */
+export const MAIL_PER_ADDRESS = 20;
+/** Mail older than this is dropped from the dev mailbox: its links have expired. */
+export const MAIL_KEPT_MS = 24 * 3600 * 1000;
 /** Unused link tokens kept per account and kind; older ones stop working. */
 export const MAX_LIVE_LINK_TOKENS = 5;
 
@@ -60,7 +62,8 @@ export const RATES = {
   signInFailuresPerAddressAndSource: { limit: 10, windowMs: 15 * MINUTE },
   /** Failed sign-ins from one source, whatever the address. */
   signInFailuresPerSource: { limit: 50, windowMs: 15 * MINUTE },
-  resetMailPerAddress: { limit: 5, windowMs: HOUR },
+  resetMailPerAddressAndSource: { limit: 5, windowMs: HOUR },
+  resetMailPerAddress: { limit: 20, windowMs: HOUR },
   resetMailPerSource: { limit: 20, windowMs: HOUR },
   verificationMailPerAccount: { limit: 10, windowMs: HOUR },
   signUpsPerSource: { limit: 100, windowMs: HOUR },

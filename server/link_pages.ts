@@ -8,12 +8,15 @@ import type { Bodies } from './bodies';
 import { isLoopbackHost } from './config';
 import { fail } from './errors';
 import { sendHtml } from './http';
+import { sameSecret } from './secrets';
 import { isLoopbackAddress } from './limits';
 import { mailboxPage, messagePage, resetFormPage } from './pages';
 
 export interface LinkPagesContext {
   accounts: Accounts;
   devMailbox: boolean;
+  /** Every page and listing of the dev mailbox needs it (`/mail?key=…`). */
+  mailboxKey: string;
   bodies: Bodies;
 }
 
@@ -28,12 +31,19 @@ function isLoopbackHostHeader(host: string | undefined): boolean {
   return name !== undefined && (name === '[::1]' || isLoopbackHost(name));
 }
 
-function mailbox(ctx: LinkPagesContext, req: IncomingMessage, res: ServerResponse): void {
+function mailbox(ctx: LinkPagesContext, req: IncomingMessage, res: ServerResponse, url: URL): void {
   if (!ctx.devMailbox) throw fail('not-found', 'The dev mailbox is off on this server.');
   if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(req.headers.host)) {
     throw fail(
       'permission-denied',
       'The dev mailbox is open to this machine only; elsewhere use the admin API.',
+    );
+  }
+  // Any process of this machine can reach the page: only the printed link opens it.
+  if (!sameSecret(url.searchParams.get('key'), ctx.mailboxKey)) {
+    throw fail(
+      'permission-denied',
+      'The dev mailbox needs its key: open the link the back end printed when it started.',
     );
   }
   sendHtml(res, 200, mailboxPage(ctx.accounts.mail()));
@@ -76,7 +86,7 @@ export async function handleLinkPages(
   const token = url.searchParams.get('token') ?? '';
   switch (`${method} ${url.pathname}`) {
     case 'GET /mail':
-      mailbox(ctx, req, res);
+      mailbox(ctx, req, res, url);
       return true;
     case 'GET /auth/verify':
       verify(ctx, res, token);

@@ -6,6 +6,7 @@ async function main(): Promise<void> {
   const config = configFromEnv();
   const server = await startServer(config);
   console.log(`Tillora back end listening on ${server.url}`);
+  if (server.mailboxUrl) console.log(`Dev mailbox: ${server.mailboxUrl}`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

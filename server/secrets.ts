@@ -1,5 +1,5 @@
 /** Secrets the back end makes on its first start and keeps in its data dir (owner-only). */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
@@ -19,7 +19,21 @@ function dataDirSecret(dataDir: string, name: string): string {
   return key;
 }
 
+/** Is `given` the secret? Compared as equal-length digests, in the same time whatever was sent. */
+export function sameSecret(given: string | null, secret: string): boolean {
+  if (given === null) return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(secret).digest();
+  return timingSafeEqual(a, b);
+}
+
 export const SERVICE_KEY_FILE = 'service-key';
+export const MAILBOX_KEY_FILE = 'mailbox-key';
+
+/** The key of the dev mailbox's page, made on first start. */
+export function loadMailboxKey(dataDir: string): string {
+  return dataDirSecret(dataDir, MAILBOX_KEY_FILE);
+}
 
 /** The service key from the settings, else the data dir's. */
 export function loadServiceKey(config: Pick<Config, 'serviceKey' | 'dataDir'>): {

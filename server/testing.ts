@@ -25,6 +25,8 @@ export interface TestServer {
   restart(): Promise<void>;
   /** What the server printed so far. */
   output(): string;
+  /** The dev mailbox's page with its key, as the server printed it (null when it is off). */
+  mailboxUrl(): string | null;
   /** The server's process id while it runs. */
   pid(): number | undefined;
 }
@@ -130,6 +132,7 @@ export async function startTestServer(
       await launch();
     },
     output: () => log,
+    mailboxUrl: () => /^Dev mailbox: (\S+)$/m.exec(log)?.[1] ?? null,
     pid: () => (child as ChildProcess | null)?.pid,
   };
   return server;

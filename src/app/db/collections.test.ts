@@ -71,7 +71,7 @@ describe('live reads', () => {
 
 describe('write failures', () => {
   // Each write, the call to break, and its fallback for a failure without a message.
-  const writes: [string, () => Promise<string | undefined>, string, string][] = [
+  const writes: [string, () => Promise<WriteResult>, string, string][] = [
     [
       'addDetection',
       () => db.addDetection('crop', 'disease', new Blob()),

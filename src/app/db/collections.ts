@@ -16,8 +16,25 @@ import {
 } from '../../platform/backend/port';
 import { failedLive, type Live, type LiveObserver } from '../../platform/reactive/live';
 
-/** Absent on success; the failure's message otherwise. */
-export type WriteResult = string | undefined;
+/** The write is kept on the phone and is sent when the connection returns. */
+export const SAVED_OFFLINE: unique symbol = Symbol('saved offline');
+
+/** Absent on success; `SAVED_OFFLINE` while the phone keeps it; the failure's message otherwise. */
+export type WriteResult = string | undefined | typeof SAVED_OFFLINE;
+
+/** Records whose documents hold changes that the server has not confirmed yet. */
+const waiting = new WeakSet<object>();
+
+/** Whether the server still lacks changes of this record ("Waiting to sync"). */
+export function isWaitingToSync(record: object): boolean {
+  return waiting.has(record);
+}
+
+function converted<T>(doc: StoredDocument, convert: (doc: StoredDocument) => T): T {
+  const record = convert(doc);
+  if (doc.pending && typeof record === 'object' && record !== null) waiting.add(record);
+  return record;
+}
 
 export const NOT_SIGNED_IN = 'Not signed in';
 
@@ -58,17 +75,16 @@ class CollectionHandle {
         const records = docs.map((doc, i) => {
           const at = before.get(doc.id);
           const prior = at === undefined ? undefined : last?.docs[at];
-          if (
-            last &&
-            at !== undefined &&
+          const kept =
             prior &&
-            (prior === doc || sameData(prior.data, doc.data))
-          ) {
+            prior.pending === doc.pending &&
+            (prior === doc || sameData(prior.data, doc.data));
+          if (last && at !== undefined && kept) {
             if (at !== i) same = false;
             return last.records[at] as T;
           }
           same = false;
-          return convert(doc);
+          return converted(doc, convert);
         });
         if (same && last) return last.records;
         last = { docs, records };
@@ -87,7 +103,7 @@ class CollectionHandle {
       this.backend().documents.listenDocument(
         this.name,
         id,
-        (doc) => next(() => (doc ? convert(doc) : null)),
+        (doc) => next(() => (doc ? converted(doc, convert) : null)),
         error,
       ),
     );
@@ -157,6 +173,7 @@ export async function write(rule: WriteRule, run: () => Promise<unknown>): Promi
     await run();
     return undefined;
   } catch (e) {
+    if (isBackendError(e) && e.code === FAILURE.queued) return SAVED_OFFLINE;
     if (!isBackendError(e) || e.text === undefined) return rule.fallback;
     return rule.passMessage || TOLD_AS_IS.has(e.code) ? e.text : rule.fallback;
   }

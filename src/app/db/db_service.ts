@@ -19,7 +19,7 @@ import { historyService } from './history';
 import { readingService } from './readings';
 import { referenceService } from './references';
 
-export { NOT_SIGNED_IN, type WriteResult } from './collections';
+export { isWaitingToSync, NOT_SIGNED_IN, SAVED_OFFLINE, type WriteResult } from './collections';
 export type { DeviceChanges, NewDevice } from './devices';
 export type { ManualReading } from './readings';
 export { PHOTO_NAME_TRIES, photoPath } from './detections';

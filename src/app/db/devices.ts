@@ -1,5 +1,11 @@
 /** The user's devices: live reads, the forms' writes, the NPK request, and deletion. */
-import { GeoPoint, Timestamp, type StoredDocument } from '../../platform/backend/port';
+import {
+  FAILURE,
+  GeoPoint,
+  isBackendError,
+  Timestamp,
+  type StoredDocument,
+} from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import { deviceFromDocument, deviceToDocument, type Device } from '../model/device_model';
 import {
@@ -142,8 +148,16 @@ export function deviceService(store: DataStore) {
         { field: 'did', value: deviceId },
         { field: 'uid', value: store.requireUid() },
       ]);
-      for (const reading of readings) await readingsCollection.delete(reading.id);
-      await devicesCollection.delete(deviceId);
+      // A delete the phone keeps goes out in order with the rest once the connection is back.
+      let queued: unknown = null;
+      const step = (deleting: Promise<void>) =>
+        deleting.catch((e: unknown) => {
+          if (!(isBackendError(e) && e.code === FAILURE.queued)) throw e;
+          queued = e;
+        });
+      for (const reading of readings) await step(readingsCollection.delete(reading.id));
+      await step(devicesCollection.delete(deviceId));
+      if (queued) throw queued;
     });
   }
 

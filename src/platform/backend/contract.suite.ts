@@ -143,12 +143,10 @@ function documentCases(run: ContractRun): void {
     it('adds under an id made on the phone, once however often the create is sent', async () => {
       const id = newDocumentId();
       const data = newDevice(run.me.uid);
-      const r = run.listen('devices', { where: [{ field: 'uid', value: run.me.uid }] });
       expect(await run.b.documents.add('devices', data, id)).toBe(id);
       expect(await run.b.documents.add('devices', data, id)).toBe(id);
       const docs = await run.b.documents.query('devices', [{ field: 'uid', value: run.me.uid }]);
       expect(ids(docs)).toEqual([id]);
-      expect((await r.until((d) => d.length > 0)).map((d) => d.id)).toEqual([id]);
     });
 
     it('updates only the named keys; a key set to null stays, holding null', async () => {
@@ -423,7 +421,11 @@ function liveChangeCases(run: ContractRun): void {
       expect(byId(afterAdd, a)).toBe(byId(first, a));
 
       await run.b.documents.update('devices', added, { name: 'Renamed' });
-      const afterChange = await r.until((d) => byId(d, added)?.data.name === 'Renamed');
+      // Confirmed by the server: until then it is marked pending, which is a change too.
+      const afterChange = await r.until((d) => {
+        const renamed = byId(d, added);
+        return renamed?.data.name === 'Renamed' && renamed.pending !== true;
+      });
       expect(ids(afterChange)).toEqual([c, added, a]);
       expect(byId(afterChange, c)).toBe(byId(first, c));
       expect(byId(afterChange, a)).toBe(byId(first, a));

@@ -140,6 +140,8 @@ export type DocumentData = { [key: string]: DocumentValue };
 export interface StoredDocument {
   id: string;
   data: DocumentData;
+  /** The phone holds changes of it that the server has not confirmed yet. */
+  pending?: true;
 }
 
 /** Equality filter on one top-level key. */

@@ -4,10 +4,17 @@
  * unknown address.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDataService, type DataService, type NewDevice } from '../../../app/db/db_service';
+import {
+  createDataService,
+  isWaitingToSync,
+  SAVED_OFFLINE,
+  type DataService,
+  type NewDevice,
+} from '../../../app/db/db_service';
 import { Recorder } from '../../../testing/recorder';
 import { newDevice, newReading } from '../../../testing/records';
-import type { BackendError, StoredDocument } from '../port';
+import { NO_CONNECTION_TEXT, type BackendError, type StoredDocument } from '../port';
+import type { Device } from '../../../app/model/device_model';
 import type { Live } from '../../reactive/live';
 import type { FirebaseBackend } from './index';
 import {
@@ -65,74 +72,102 @@ afterAll(async () => {
 });
 
 describe('offline', () => {
-  it('refuses to delete a device, and leaves it and its readings, when the server cannot answer which readings it has', async () => {
+  /** Cuts the connection the SDK's own way and waits until the adapter says so. */
+  async function cut(b: FirebaseBackend): Promise<void> {
+    await b.setOnline(false);
+    await expect.poll(() => b.connection.value, { timeout: 3_000 }).toBe('down');
+  }
+
+  it('says the connection is down within 3 s of losing it, and up again once it is back', async () => {
+    const { b } = await farmer();
+    const devices = watch(db.getDevicesStream());
+    await devices.r.until(() => true);
+    expect(b.connection.value).toBe('up');
+    await cut(b);
+    await b.setOnline(true);
+    await expect.poll(() => b.connection.value, { timeout: 5_000 }).toBe('up');
+    devices.stop();
+  });
+
+  it('refuses what needs the server at once, in plain words, and changes nothing', async () => {
     const { b, uid } = await farmer();
     const did = await b.documents.add('devices', newDevice(uid));
     await b.documents.add('device_data', newReading(uid, did));
     await b.documents.add('device_data', newReading(uid, did));
+    const devices = watch(db.getDevicesStream());
+    await devices.r.until((list) => list.length === 1);
 
-    await b.setOnline(false);
-    const result = await db.deleteDevice(did);
-    expect(result).toBeTruthy();
+    await cut(b);
+    expect(await db.deleteDevice(did)).toBe(NO_CONNECTION_TEXT);
+    expect(await db.updateUserProfile('Renamed offline')).toBe(NO_CONNECTION_TEXT);
+    const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+    expect(await db.addDetection('crop', 'disease', photo)).toBe(NO_CONNECTION_TEXT);
     await b.setOnline(true);
 
     expect(await outside.get('devices', did)).not.toBeNull();
     expect(await outside.query('device_data', [{ field: 'did', value: did }])).toHaveLength(2);
-  });
-
-  it('shows a new list only once the server has answered, never the empty cache', async () => {
-    const { b } = await farmer();
-    expect(await db.addDeviceToDB({ ...form, name: 'Stored before' })).toBeUndefined();
-
-    await b.setOnline(false);
-    const devices = watch(db.getDevicesStream());
-    await cacheRoundTrip();
-    expect(devices.r.values).toEqual([]);
-
-    await b.setOnline(true);
-    const first = await devices.r.until(() => true);
-    expect(first.map((d) => d.name)).toEqual(['Stored before']);
-    expect(devices.r.values).toHaveLength(1);
+    expect(b.auth.currentUser()?.displayName).not.toBe('Renamed offline');
     devices.stop();
   });
 
-  it('shows a new document only once the server has answered, never "none" from the cache', async () => {
-    const { b, uid } = await farmer();
-    const id = await outside.add('devices', newDevice(uid, { name: 'Written by a unit' }));
+  it('shows what the phone holds to a list opened offline, and waits for the server where it holds nothing', async () => {
+    const { b } = await farmer();
+    expect(await db.addDeviceToDB({ ...form, name: 'Held here' })).toBeUndefined();
+    const held = watch(db.getDevicesStream());
+    await held.r.until((list) => list.length === 1);
 
-    await b.setOnline(false);
-    const device = watch(db.getDeviceStream(id));
+    await cut(b);
+    const again = watch(db.getDevicesStream());
+    expect((await again.r.until(() => true)).map((d) => d.name)).toEqual(['Held here']);
+    // Nothing of these was ever read here: an empty answer from the cache is no answer.
+    const readings = watch(db.getAllDeviceDataByUserIdStream());
+    const missing = watch(db.getDeviceStream('NeverReadOnThisPhone'));
     await cacheRoundTrip();
-    expect(device.r.values).toEqual([]);
+    expect(readings.r.values).toEqual([]);
+    expect(missing.r.values).toEqual([]);
 
     await b.setOnline(true);
-    expect((await device.r.until(() => true))?.name).toBe('Written by a unit');
-    device.stop();
+    expect(await readings.r.until(() => true)).toEqual([]);
+    expect(await missing.r.until(() => true)).toBeNull();
+    for (const w of [held, again, readings, missing]) w.stop();
   });
 
-  it('keeps a write pending until the connection returns, showing it in the lists at once', async () => {
+  it('answers "saved offline" at once, marks the records until the server has them, and stores each once', async () => {
     const { b, uid } = await farmer();
     const devices = watch(db.getDevicesStream());
     expect(await devices.r.until(() => true)).toEqual([]);
 
-    await b.setOnline(false);
-    let settled = false;
-    const saving = db.addDeviceToDB({ ...form, name: 'Saved offline' }).finally(() => {
-      settled = true;
-    });
+    await cut(b);
+    expect(await db.addDeviceToDB({ ...form, name: 'Saved offline' })).toBe(SAVED_OFFLINE);
     const shown = await devices.r.until((list) => list.length === 1);
-    expect(shown[0]?.name).toBe('Saved offline');
-    await cacheRoundTrip();
-    // No notice yet: the screen says "Success" only once the server has the device.
-    expect(settled).toBe(false);
+    const device = shown[0] as Device;
+    expect(isWaitingToSync(device)).toBe(true);
+    const readings = watch(db.getDeviceDataStream(device.id));
+    const reading = {
+      deviceId: device.id,
+      nitrogen: '1',
+      phosphorus: '2',
+      potassium: '3',
+      ph: '7',
+    };
+    expect(await db.addDeviceDataToDB(reading)).toBe(SAVED_OFFLINE);
+    const [pending] = await readings.r.until((list) => list.length === 1);
+    expect(isWaitingToSync(pending as object)).toBe(true);
+    expect(await db.initiateDeviceNPKRequest(device.id)).toBe(SAVED_OFFLINE);
     expect(await outside.query('devices', [{ field: 'uid', value: uid }])).toEqual([]);
 
     await b.setOnline(true);
-    expect(await saving).toBeUndefined();
+    const synced = await devices.r.until(
+      (list) => list.length === 1 && !isWaitingToSync(list[0] as object),
+    );
+    expect(synced[0]?.npkRequest).toBe(true);
+    await readings.r.until((list) => list.length === 1 && !isWaitingToSync(list[0] as object));
     expect(await outside.query('devices', [{ field: 'uid', value: uid }])).toHaveLength(1);
-    // The acknowledgement changes nothing on screen, so the list is not drawn again.
-    expect(devices.r.values).toHaveLength(2);
+    expect(await outside.query('device_data', [{ field: 'did', value: device.id }])).toHaveLength(
+      1,
+    );
     devices.stop();
+    readings.stop();
   });
 });
 

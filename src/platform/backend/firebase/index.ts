@@ -8,13 +8,11 @@
  * errors.ts, both tested without a network. The tier under `*.emulator.ts` runs it against
  * the Auth and Firestore emulators (`npm run test:firebase`).
  *
- * Offline behaviour, as Firestore has it: a write made without a connection is kept on the
- * phone and sent when the connection returns; its call settles only then, so the screen
- * shows its "Success" (or "Error") notice late, while the live lists already show the
- * change. Reads differ from the SDK's default in two places, so that a screen never takes
- * the phone's cache for the answer: a live read shows its first snapshot only once the
- * server has confirmed it (until then the screen says "Loading..."), and the one-time
- * query behind a multi-step write asks the server and fails while offline.
+ * Offline: documents live in Firestore's persistent cache on the phone (./firestore.ts),
+ * and `connection` tells whether the server can be reached (./connection.ts), so that the
+ * screens can say that what they show may be stale. Whatever needs the server at once (an
+ * upload, an account change) fails at once while the connection is down, in the app's own
+ * words (./errors.ts).
  */
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -40,13 +38,19 @@ import {
 import type { FirebaseOptions } from '../../../firebase_options';
 import {
   BackendError,
+  DEADLINE_TEXT,
+  FAILURE,
+  NO_CONNECTION_TEXT,
   type AuthService,
   type AuthUser,
   type Backend,
+  type ConnectionState,
   type DocumentStore,
   type FileStore,
   type Unsubscribe,
 } from '../port';
+import type { Readable } from '../../reactive/observable';
+import { ConnectionWatch, followPlatform } from './connection';
 import { toBackendError, translated } from './errors';
 import type { FirestoreParts } from './firestore';
 
@@ -60,6 +64,7 @@ export interface FirebaseBackendSettings {
 
 /** The port, plus what tests and the development build need of the SDK. */
 export interface FirebaseBackend extends Backend {
+  connection: Readable<ConnectionState>;
   /** Firestore's own offline switch: writes queue up and reads answer from the cache. */
   setOnline(online: boolean): Promise<void>;
   /** Ends every listener and connection of this back end. */
@@ -106,7 +111,10 @@ function toAuthUser(user: User): AuthUser {
   };
 }
 
-function createAuthService(auth: Auth): AuthService {
+/** Runs a call into the SDK that needs the server, as `needsServer` makes it. */
+type ServerCall = <T>(call: () => Promise<T>) => Promise<T>;
+
+function createAuthService(auth: Auth, online: ServerCall): AuthService {
   const listeners = new Set<(user: AuthUser | null) => void>();
   // The SDK clears its user only once sign-out has gone through its queue; the port
   // promises null at once.
@@ -126,26 +134,26 @@ function createAuthService(auth: Auth): AuthService {
   return {
     currentUser: () => (signingOut || !auth.currentUser ? null : toAuthUser(auth.currentUser)),
     signIn: (email, password) =>
-      translated(async () => {
+      online(async () => {
         const credential = await signInWithEmailAndPassword(auth, email, password);
         signingOut = false;
         return toAuthUser(credential.user);
       }),
     createAccount: (email, password) =>
-      translated(async () => {
+      online(async () => {
         const credential = await createUserWithEmailAndPassword(auth, email, password);
         signingOut = false;
         return toAuthUser(credential.user);
       }),
     setDisplayName: (name) =>
-      translated(async () => {
+      online(async () => {
         await updateProfile(signedInUser(), { displayName: name });
         // A profile change fires no auth-state event of the SDK's own.
         tell();
       }),
-    sendEmailVerification: () => translated(() => sendEmailVerification(signedInUser())),
+    sendEmailVerification: () => online(() => sendEmailVerification(signedInUser())),
     sendPasswordResetEmail: (email) =>
-      translated(() =>
+      online(() =>
         sendPasswordResetEmail(auth, email).catch((e: unknown) => {
           // Without e-mail enumeration protection the service tells an unknown address
           // apart; answer it as the protected service and the embedded back end do, so the
@@ -155,13 +163,13 @@ function createAuthService(auth: Auth): AuthService {
         }),
       ),
     reauthenticate: (email, password) =>
-      translated(async () => {
+      online(async () => {
         await reauthenticateWithCredential(
           signedInUser(),
           EmailAuthProvider.credential(email, password),
         );
       }),
-    updatePassword: (newPassword) => translated(() => updatePassword(signedInUser(), newPassword)),
+    updatePassword: (newPassword) => online(() => updatePassword(signedInUser(), newPassword)),
     signOut: () => {
       signingOut = true;
       return translated(() => signOut(auth)).finally(() => {
@@ -218,12 +226,41 @@ function deferredDocumentStore(load: () => Promise<FirestoreParts>): DocumentSto
   };
 }
 
+/** How long a call that needs the server at once (files, accounts) may take. */
+export const SERVER_CALL_DEADLINE_MS = 20_000;
+
+/**
+ * Fails at once while the connection is down, and at the deadline when the server does not
+ * answer: the SDKs themselves retry files for minutes and accounts for as long.
+ */
+function needsServer(connection: ConnectionWatch) {
+  return async <T>(call: () => Promise<T>): Promise<T> => {
+    if (connection.state.value === 'down') {
+      throw new BackendError(FAILURE.unavailable, NO_CONNECTION_TEXT);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new BackendError(FAILURE.deadline, DEADLINE_TEXT)),
+        SERVER_CALL_DEADLINE_MS,
+      );
+    });
+    try {
+      return await Promise.race([translated(call), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
 /** The files, with Storage loaded on their first use. */
-function deferredFileStore(load: () => Promise<FileStore>): FileStore {
+function deferredFileStore(load: () => Promise<FileStore>, connection: ConnectionWatch): FileStore {
+  const online = needsServer(connection);
   const store = () => translated(load);
   return {
-    upload: async (path, data, contentType) => (await store()).upload(path, data, contentType),
-    downloadUrl: async (file) => (await store()).downloadUrl(file),
+    upload: (path, data, contentType) =>
+      online(async () => (await store()).upload(path, data, contentType)),
+    downloadUrl: (file) => online(async () => (await store()).downloadUrl(file)),
   };
 }
 
@@ -234,6 +271,8 @@ export function createFirebaseBackend(
   const app = openApp(options, settings.appName);
   const auth = openAuth(app, settings.memorySession ?? false);
   const emulators = options.emulators;
+  const connection = new ConnectionWatch();
+  followPlatform(connection);
   // A hot reload finds it connected already, which the SDK refuses to do twice.
   if (emulators && !auth.emulatorConfig) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, {
@@ -244,7 +283,7 @@ export function createFirebaseBackend(
   let firestore: Promise<FirestoreParts> | null = null;
   const loadFirestore = () =>
     (firestore ??= import('./firestore').then(
-      (m) => m.openFirestore(app, emulators),
+      (m) => m.openFirestore(app, emulators, connection),
       (e: unknown) => {
         firestore = null;
         throw e;
@@ -261,9 +300,10 @@ export function createFirebaseBackend(
     ));
   return {
     initialize: () => translated(() => auth.authStateReady()),
-    auth: createAuthService(auth),
+    auth: createAuthService(auth, needsServer(connection)),
     documents: deferredDocumentStore(loadFirestore),
-    files: deferredFileStore(loadStorage),
+    files: deferredFileStore(loadStorage, connection),
+    connection: connection.state,
     setOnline: async (online) => (await translated(loadFirestore)).setOnline(online),
     close: () => deleteApp(app),
   };

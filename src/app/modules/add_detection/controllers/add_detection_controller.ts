@@ -10,6 +10,7 @@ import type { AppServices } from '../../../routes/navigation';
 import { getImage } from '../../../utils/image_selector';
 import type { SelectedImage } from '../../../utils/selected_image';
 import type { AddDetectionKind } from '../add_detection_kind';
+import { tellWrite } from '../../../core/write_outcome';
 
 export class AddDetectionController extends Controller {
   private closed = false;
@@ -45,7 +46,6 @@ export class AddDetectionController extends Controller {
       this.kind.detects,
       shown.file,
     );
-    if (failure !== undefined) this.app.notice('Error', failure);
-    else if (!this.closed) this.app.navigator.back();
+    if (tellWrite(this.app.notice, failure) && !this.closed) this.app.navigator.back();
   };
 }

@@ -5,6 +5,7 @@ import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { getCurrentLocation } from '../../../core/constant';
 import { deviceFormFailure } from '../../../core/device_form';
 import type { AppServices } from '../../../routes/navigation';
+import { tellWrite } from '../../../core/write_outcome';
 
 export const LOCATION_WARNING =
   "Unable to retrieve your current location. Please ensure that this app has been granted access to your device's location services.";
@@ -66,10 +67,7 @@ export class AddDeviceController extends Controller {
       latitude: fix.latitude,
       longitude: fix.longitude,
     });
-    if (failure !== undefined) {
-      this.app.notice('Error', failure);
-      return;
-    }
+    if (!tellWrite(this.app.notice, failure)) return;
     // Only while the form is still the current screen: an add that ends after the user
     // left, or a second tap's add, must not replace whatever is on top now.
     if (!this.closed && this.app.navigator.currentRoute === '/add-device') this.showList();

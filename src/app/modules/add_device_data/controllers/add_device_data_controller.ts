@@ -2,6 +2,7 @@ import { Controller } from '../../../../platform/navigation/container';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import type { AppServices } from '../../../routes/navigation';
 import { firstReadingFailure } from '../reading_rules';
+import { tellWrite } from '../../../core/write_outcome';
 
 /** The manual-reading form of one device: four buffers, checked, then stored as typed. */
 export class AddDeviceDataController extends Controller {
@@ -31,10 +32,7 @@ export class AddDeviceDataController extends Controller {
       return;
     }
     const failure = await this.app.data.addDeviceDataToDB({ deviceId: this.deviceId, ...texts });
-    if (failure !== undefined) {
-      this.app.notice('Error', failure);
-      return;
-    }
+    if (!tellWrite(this.app.notice, failure)) return;
     // Only while this form is the screen on top: a save that ends after the user left,
     // or a second tap's, must not replace some other screen.
     if (!this.closed && this.app.navigator.currentRoute === '/add-device-data')

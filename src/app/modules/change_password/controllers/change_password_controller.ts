@@ -2,6 +2,7 @@ import { Controller } from '../../../../platform/navigation/container';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { newPasswordWarning } from '../../../core/validation';
 import type { AppServices } from '../../../routes/navigation';
+import { tellWrite } from '../../../core/write_outcome';
 
 export interface PasswordChange {
   current: string;
@@ -41,10 +42,7 @@ export class ChangePasswordController extends Controller {
       return;
     }
     const failure = await this.app.data.updateUserPassword(change.current, change.next);
-    if (failure !== undefined) {
-      this.app.notice('Error', failure);
-      return;
-    }
+    if (!tellWrite(this.app.notice, failure)) return;
     // Only from this screen while it is on top: a second tap's success, or one that ends
     // after the user left, must not take the user past the profile editor.
     if (!this.closed && this.app.navigator.currentRoute === '/change-password')

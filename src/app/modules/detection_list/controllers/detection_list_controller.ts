@@ -11,6 +11,7 @@ import type { AppServices } from '../../../routes/navigation';
 import { getImage } from '../../../utils/image_selector';
 import type { ImageSource } from '../../../utils/selected_image';
 import type { DetectionListKind } from '../detection_list_kind';
+import { tellWrite } from '../../../core/write_outcome';
 
 /** The part of a dialog the list closes. */
 export interface Closable {
@@ -49,8 +50,7 @@ export class DetectionListController extends Controller {
     const failure = await this.app.data.deleteDetection(detection.id);
     this.deleting.delete(detection.id);
     dialog.close();
-    if (failure === undefined) this.app.notice('Success', 'Detection Deleted Successfully');
-    else this.app.notice('Error', failure);
+    tellWrite(this.app.notice, failure, 'Detection Deleted Successfully');
   };
 
   /** "NO" in the delete dialog, which has closed already. */

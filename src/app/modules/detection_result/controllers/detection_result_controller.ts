@@ -8,6 +8,7 @@ import type { Live } from '../../../../platform/reactive/live';
 import type { Detection } from '../../../model/detections';
 import type { AppServices } from '../../../routes/navigation';
 import type { DetectionResultKind, ResultRecord } from '../detection_result_kind';
+import { tellWrite } from '../../../core/write_outcome';
 
 export class DetectionResultController extends Controller {
   readonly record: Live<ResultRecord | null>;
@@ -34,8 +35,7 @@ export class DetectionResultController extends Controller {
     if (!this.detection) return;
     const failure = await this.app.data.deleteDetection(this.detection.id);
     if (!this.closed) this.app.navigator.back();
-    if (failure === undefined) this.app.notice('Success', 'Detection Deleted Successfully');
-    else this.app.notice('Error', failure);
+    tellWrite(this.app.notice, failure, 'Detection Deleted Successfully');
   };
 
   /** Web addresses only; anything else opens nothing, silently. */

@@ -10,6 +10,7 @@ import {
   type YesNoDialogOptions,
 } from '../../../core/widget/dialogs';
 import type { WriteResult } from '../../../db/db_service';
+import { tellWrite } from '../../../core/write_outcome';
 import type { DeviceData } from '../../../model/device_data';
 import type { Device } from '../../../model/device_model';
 import type { PositionFix } from '../../../../platform/device/location';
@@ -123,7 +124,8 @@ export class DeviceInfoController extends Controller {
     dialog: DialogHandle | null,
   ): Promise<void> {
     const moved = await this.app.data.updateDeviceLocation(deviceId, fix.latitude, fix.longitude);
-    if (moved !== undefined) {
+    // A move the phone keeps is followed by the request, which goes out after it.
+    if (typeof moved === 'string') {
       dialog?.close();
       this.app.notice('Error', moved);
       return;
@@ -217,20 +219,19 @@ export class DeviceInfoController extends Controller {
       body: DELETE_DEVICE_TEXT,
       onYes: (dialog) =>
         void this.app.data.deleteDevice(device.id).then((failure) => {
-          if (failure !== undefined) {
+          if (typeof failure === 'string') {
             dialog.close();
             this.app.notice('Error', failure);
             return;
           }
           // Clearing the stack takes the dialog and every device screen with it.
           this.app.navigator.clearAndOpen('/home');
-          this.app.notice('Success', 'Device Deleted Successfully');
+          tellWrite(this.app.notice, failure, 'Device Deleted Successfully');
         }),
     });
   }
 
   private tell(failure: WriteResult, success: string): void {
-    if (failure === undefined) this.app.notice('Success', success);
-    else this.app.notice('Error', failure);
+    tellWrite(this.app.notice, failure, success);
   }
 }

@@ -3,6 +3,7 @@ import { Observable } from '../../../../platform/reactive/observable';
 import type { Live } from '../../../../platform/reactive/live';
 import type { Device } from '../../../model/device_model';
 import type { AppServices } from '../../../routes/navigation';
+import { tellWrite } from '../../../core/write_outcome';
 
 /** What the delete action needs of its confirmation dialog. */
 export interface Closable {
@@ -36,7 +37,6 @@ export class DevicesController extends Controller {
   deleteDevice = async (deviceId: string, dialog: Closable): Promise<void> => {
     const failure = await this.app.data.deleteDevice(deviceId);
     dialog.close();
-    if (failure === undefined) this.app.notice('Success', 'Device Deleted Successfully');
-    else this.app.notice('Error', failure);
+    tellWrite(this.app.notice, failure, 'Device Deleted Successfully');
   };
 }

@@ -4,6 +4,7 @@ import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { deviceFormFailure } from '../../../core/device_form';
 import type { Device } from '../../../model/device_model';
 import type { AppServices } from '../../../routes/navigation';
+import { tellWrite } from '../../../core/write_outcome';
 
 /** The update's own fallback text, for a form that was opened without a device. */
 export const NO_DEVICE_TO_EDIT = 'Unable to update device';
@@ -76,8 +77,7 @@ export class EditDeviceController extends Controller {
     // Only while the form is still the current screen: a save that ends after the user
     // left, or a second tap's save, must not replace whatever is on top now.
     if (!this.closed && this.app.navigator.currentRoute === '/edit-device') this.showDevice(id);
-    if (failure === undefined) this.app.notice('Success', 'Device edited successfully');
-    else this.app.notice('Error', failure);
+    tellWrite(this.app.notice, failure, 'Device edited successfully');
   };
 
   /**

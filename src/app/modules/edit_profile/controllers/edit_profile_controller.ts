@@ -1,6 +1,7 @@
 import { Controller } from '../../../../platform/navigation/container';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import type { AppServices } from '../../../routes/navigation';
+import { tellWrite } from '../../../core/write_outcome';
 
 export class EditProfileController extends Controller {
   constructor(private readonly app: AppServices) {
@@ -29,10 +30,7 @@ export class EditProfileController extends Controller {
       return;
     }
     const failure = await this.app.data.updateUserProfile(name);
-    if (failure !== undefined) {
-      this.app.notice('Error', failure);
-      return;
-    }
+    if (!tellWrite(this.app.notice, failure)) return;
     // Only from this screen while it is on top: a second tap's success, or one that ends
     // after the user left, must not take the user past the profile screen.
     if (!this.closed && this.app.navigator.currentRoute === '/edit-profile')
