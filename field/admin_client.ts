@@ -18,7 +18,7 @@ export class AdminError extends Error {
   }
 }
 
-export interface QueryOptions {
+interface QueryOptions {
   orderBy?: string;
   limit?: number;
 }

@@ -10,8 +10,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminClient, type AdminClient } from '../field/admin_client';
 
-export type { MailItem } from './accounts';
-
 export interface TestServer {
   url: string;
   serviceKey: string;

@@ -4,13 +4,13 @@
  * blanks is not empty. The first failing check gives the one message shown.
  */
 
-export const NAME_PATTERN = /^[a-zA-Z0-9_\- ]+$/;
-export const DESCRIPTION_PATTERN = /^[a-zA-Z0-9\s.,!?()&$%#@+-]*$/;
+const NAME_PATTERN = /^[a-zA-Z0-9_\- ]+$/;
+const DESCRIPTION_PATTERN = /^[a-zA-Z0-9\s.,!?()&$%#@+-]*$/;
 /** Six hexadecimal pairs, each separator a colon or a hyphen, in any mix. */
-export const MAC_ADDRESS_PATTERN = /^([0-9A-Fa-f]{2}[:-]){5}([0-9A-Fa-f]{2})$/;
+const MAC_ADDRESS_PATTERN = /^([0-9A-Fa-f]{2}[:-]){5}([0-9A-Fa-f]{2})$/;
 
 /** The type whose devices have a MAC address, and so the MAC field. */
-export const AUTOMATIC_TYPE = 'AUTOMATIC';
+const AUTOMATIC_TYPE = 'AUTOMATIC';
 
 /** The MAC field shows while both the mirrored type and the type buffer say "AUTOMATIC". */
 export function macAddressShown(selectedType: string, typeText: string): boolean {

@@ -110,7 +110,7 @@ class CollectionHandle {
   }
 }
 
-export function asError(e: unknown): Error {
+function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 

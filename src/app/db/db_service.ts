@@ -19,10 +19,10 @@ import { historyService } from './history';
 import { readingService } from './readings';
 import { referenceService } from './references';
 
-export { isWaitingToSync, NOT_SIGNED_IN, SAVED_OFFLINE, type WriteResult } from './collections';
-export type { DeviceChanges, NewDevice } from './devices';
+export { isWaitingToSync, SAVED_OFFLINE, type WriteResult } from './collections';
+export type { NewDevice } from './devices';
 export type { ManualReading } from './readings';
-export { PHOTO_NAME_TRIES, photoPath } from './detections';
+export { PHOTO_NAME_TRIES } from './detections';
 
 /** The data service over the back end that `backend` answers when a call is made. */
 export function createDataService(backend: () => Backend) {

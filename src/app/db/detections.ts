@@ -22,7 +22,7 @@ const toDetection = (doc: StoredDocument): Detection => detectionFromDocument(do
 /** How many later milliseconds a photo may move to when its name is already taken. */
 export const PHOTO_NAME_TRIES = 20;
 
-export function photoPath(millis: number): string {
+function photoPath(millis: number): string {
   return `images/${millis}.jpg`;
 }
 

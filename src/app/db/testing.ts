@@ -27,7 +27,7 @@ export function watch<T>(live: Live<T>) {
   return { values, errors, stop, last: () => values[values.length - 1] };
 }
 
-export const at = (seconds: number) => new Timestamp(seconds, 0);
+const at = (seconds: number) => new Timestamp(seconds, 0);
 
 export function device(uid: string, createdAt: number, extra: DocumentData = {}): DocumentData {
   return newDevice(uid, {

@@ -75,7 +75,7 @@ function nativeNotifications(): SystemNotifications {
 }
 
 /** Android wants a 32-bit number per notification: the same key gives the same number. */
-export function notificationId(key: string): number {
+function notificationId(key: string): number {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
   return hash;

@@ -25,9 +25,9 @@ import { appBarTitleStyle } from '../theme';
 import { openSideMenu } from './side_menu';
 
 export type AppBarVariant = 'full' | 'avatar' | 'notifications';
-export type AppBarLeading = 'menu' | 'back';
+type AppBarLeading = 'menu' | 'back';
 
-export const MENU_PICTURE = './assets/images/miscs/menu.png';
+const MENU_PICTURE = './assets/images/miscs/menu.png';
 
 export interface StandardAppBarProps {
   variant: AppBarVariant;
@@ -86,7 +86,7 @@ function MenuButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-export function NotificationsButton() {
+function NotificationsButton() {
   const { navigator } = useAppServices();
   return (
     <IconButton
@@ -99,7 +99,7 @@ export function NotificationsButton() {
   );
 }
 
-export function ProfileAvatarButton() {
+function ProfileAvatarButton() {
   const { navigator } = useAppServices();
   return (
     <ButtonBase

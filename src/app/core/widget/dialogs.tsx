@@ -29,12 +29,12 @@ export interface DialogHandle extends OverlayHandle {
 
 export type DialogAction = (dialog: DialogHandle) => void;
 
-export interface DialogButton {
+interface DialogButton {
   readonly label: string;
   readonly onPress: DialogAction;
 }
 
-export interface ConfirmationDialogOptions {
+interface ConfirmationDialogOptions {
   readonly title: string;
   readonly rows?: readonly LabelledValue[];
   readonly body: string;

@@ -23,7 +23,7 @@ export interface SideMenuControl {
 }
 
 /** The screen's hold on its side menu: one menu at a time, closed by its own entry. */
-export function useSideMenu(): SideMenuControl {
+function useSideMenu(): SideMenuControl {
   const { navigator } = useAppServices();
   const handle = useRef<OverlayHandle | null>(null);
   return {

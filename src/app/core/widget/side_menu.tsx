@@ -21,7 +21,7 @@ import { dashBoardSubTitle, dashBoardTitle } from './headings';
 const MENU_GROUND = argb(0xffececec);
 
 /** One menu row: icon, title, a fully rounded outline; never drawn as selected. */
-export function listMenu(title: string, icon: ReactNode, action: () => void): ReactNode {
+function listMenu(title: string, icon: ReactNode, action: () => void): ReactNode {
   return (
     <ButtonBase
       onClick={action}

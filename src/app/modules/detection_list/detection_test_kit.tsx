@@ -8,7 +8,7 @@ import { Timestamp, type DocumentData } from '../../../platform/backend/port';
 import { FakeBackend } from '../../db/fake_backend';
 import { screenKit, type ScreenKit } from '../../testing/screen_kit';
 
-export const UID = 'u1';
+const UID = 'u1';
 export const NOW = Date.now();
 export const MINUTE = 60_000;
 

@@ -9,7 +9,7 @@ import type { OverlayHandle } from '../../../../platform/navigation/navigator';
 import { useAppServices } from '../../../routes/navigation';
 import { oneLineInputLook } from './input_look';
 
-export interface MenuRow {
+interface MenuRow {
   key: string;
   text: string;
   selected: boolean;
