@@ -161,6 +161,10 @@ export async function startServer(config: Config): Promise<RunningServer> {
       route(services, req, res).catch((e: unknown) => sendError(res, e));
     },
   );
+  server.on('checkContinue', (req, res) => {
+    services.bodies.awaitsContinue(req, res);
+    server.emit('request', req, res);
+  });
   server.maxConnections = MAX_SERVER_CONNECTIONS;
   // Quiet connections are cut, those that never send a request among them (a WebSocket
   // drops this for its own heartbeat).

@@ -4,7 +4,7 @@
  * and by the whole server), must keep coming at a minimum rate, and reaches its handler as
  * it arrives, so an upload goes to disk rather than into memory.
  */
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail } from './errors';
 import {
   BODY_RATE_WINDOW_MS,
@@ -69,11 +69,21 @@ function drain(req: IncomingMessage): void {
 export class Bodies {
   private inFlight = 0;
   private readonly bySource = new Tally();
+  /** Requests that wait for "100 Continue" before they send their body. */
+  private readonly waiting = new WeakMap<IncomingMessage, ServerResponse>();
 
   constructor(
     private readonly perSource = MAX_BODY_BYTES_PER_SOURCE,
     private readonly total = MAX_BODY_BYTES,
   ) {}
+
+  /**
+   * The client asked whether to send its body (`Expect: 100-continue`): it is told once the
+   * body is admitted, so a refused one is never sent at all.
+   */
+  awaitsContinue(req: IncomingMessage, res: ServerResponse): void {
+    this.waiting.set(req, res);
+  }
 
   /**
    * Admits the body, then hands its chunks to `sink` as they arrive; `sink`'s answer is the
@@ -101,6 +111,8 @@ export class Bodies {
     }
     this.inFlight += bytes;
     this.bySource.add(source, bytes);
+    this.waiting.get(req)?.writeContinue();
+    this.waiting.delete(req);
     let size = 0;
     const unwatch = watchRate(req, declared, () => size);
     async function* chunks(): AsyncGenerator<Buffer> {

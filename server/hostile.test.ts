@@ -632,6 +632,7 @@ function heldRequest(port: number, text: string, from = '127.0.0.1') {
   return {
     socket,
     status: () => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? NaN),
+    reply: () => reply,
     /** Milliseconds from the start until the server cut the line. */
     cut: new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened))),
   };
@@ -746,4 +747,24 @@ describe('slow and held requests', () => {
     await expect.poll(over.status).toBe(429);
     over.socket.destroy();
   }, 30_000);
+
+  it('tells a client that asks first to send its body only once the body is admitted', async () => {
+    const a = await account();
+    const ask = (name: string, token: string) =>
+      heldRequest(
+        port(),
+        `PUT /v1/files/images/${name}.jpg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          'Content-Type: image/jpeg\r\nContent-Length: 3\r\nExpect: 100-continue\r\n\r\n',
+      );
+    const refused = ask('asked', 'forged');
+    await expect.poll(refused.status).toBe(401);
+    expect(refused.reply()).not.toContain('100 Continue');
+    refused.socket.destroy();
+
+    const admitted = ask('asked', a.token);
+    await expect.poll(admitted.status).toBe(100);
+    admitted.socket.write(Buffer.from([0xff, 0xd8, 0xff]));
+    await expect.poll(() => admitted.reply()).toContain('HTTP/1.1 201');
+    admitted.socket.destroy();
+  });
 });

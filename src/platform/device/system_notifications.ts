@@ -51,11 +51,12 @@ function nativeNotifications(): SystemNotifications {
     async show({ key, title, body }) {
       try {
         const { plugin } = await load();
+        if ((await plugin.checkPermissions()).display !== 'granted') return;
         await plugin.schedule({
           notifications: [{ id: notificationId(key), title, body, extra: { key } }],
         });
-      } catch (e) {
-        console.error('Notification not shown:', e);
+      } catch {
+        // Notifications turned off for the app, or no channel: the list still has it.
       }
     },
     onTap(listener) {

@@ -33,7 +33,7 @@ const ANNOUNCED_KEPT = 100;
  * since each tab's renderer sees another's writes only a little later. Where there are no
  * Web Locks (tests, old web views), `watch` runs at once.
  */
-export type Leadership = (name: string, watch: () => () => void) => () => void;
+type Leadership = (name: string, watch: () => () => void) => () => void;
 
 const webLockLeadership: Leadership = (name, watch) => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;

@@ -17,7 +17,7 @@ export interface AnnouncerState {
   readonly latest: number | null;
 }
 
-export interface AnnounceStep {
+interface AnnounceStep {
   readonly announce: readonly Detection[];
   readonly state: AnnouncerState;
 }
