@@ -20,6 +20,8 @@ export interface ScreenKitOptions {
   /** Routes of the test's own, in place of the app's. */
   routes?: readonly RouteDefinition<AppServices>[];
   backend?: FakeBackend;
+  /** What the host is drawn inside (a list's measured viewport, say). */
+  wrap?: (host: ReactElement) => ReactElement;
 }
 
 export interface ScreenKit extends ControllerKit {
@@ -63,7 +65,7 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
   const { navigator } = kit;
   connectRoutes(navigator, container, table);
   const host = () => <NavigatorHost navigator={navigator} container={container} table={table} />;
-  const draw = () => render(host());
+  const draw = () => render(options.wrap ? options.wrap(host()) : host());
   return {
     ...kit,
     container,

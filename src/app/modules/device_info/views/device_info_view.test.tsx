@@ -4,36 +4,26 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newDevice, newReading } from '../../../../testing/records';
 import { Timestamp, type DocumentData } from '../../../../platform/backend/port';
-import { FakeBackend } from '../../../db/fake_backend';
+import type { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument } from '../../../model/device_model';
-import { DeviceInfoBinding } from '../bindings/device_info_binding';
-import { DeviceInfoView } from './device_info_view';
-import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
+import { signedInFake } from '../../../testing/controller_kit';
+import { flush, screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
-const elsewhere = [
-  '/home',
-  '/edit-device',
-  '/suggestions',
-  '/add-device-data',
-  '/readings-history',
-].map((name) => ({
-  name,
-  view: () => <p>{name}</p>,
-  binding: () => {},
-}));
-const routes = [
-  { name: '/device-info', view: DeviceInfoView, binding: DeviceInfoBinding },
-  ...elsewhere,
-];
 let kit: ScreenKit;
-
-const flush = () => act(async () => {});
 let backend: FakeBackend;
 
 beforeEach(() => {
-  backend = new FakeBackend();
-  backend.signInAs('u1', 'grower@farm.test');
-  kit = screenKit({ routes, backend });
+  backend = signedInFake();
+  kit = screenKit({
+    screens: ['/device-info'],
+    backend,
+    // The readings list draws only the rows in view: give it a view to draw them in.
+    wrap: (host) => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 86 }}>
+        {host}
+      </VirtuosoMockContext.Provider>
+    ),
+  });
 });
 
 async function showDevice(
@@ -42,22 +32,14 @@ async function showDevice(
 ): Promise<ReturnType<typeof within>> {
   if (fields) backend.seed('devices', 'd1', newDevice('u1', fields));
   readings.forEach((r, i) => backend.seed('device_data', `r${i + 1}`, newReading('u1', 'd1', r)));
-  act(() => kit.navigator.clearAndOpen('/home'));
-  act(() => void kit.navigator.open('/device-info', 'd1'));
-  // The readings list draws only the rows in view: give it a view to draw them in.
-  kit.drawAlone(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 86 }}>
-      {kit.host()}
-    </VirtuosoMockContext.Provider>,
-  );
-  await flush();
-  await flush();
+  await kit.open(['/device-info', 'd1']);
   return within(document.querySelector<HTMLElement>('[data-route="/device-info"]')!);
 }
 
 const top = () => [kit.navigator.current?.route, kit.navigator.current?.argument];
 
-describe('DeviceInfoView', () => {
+// Many simulated taps through menus: slow on a busy machine, not a speed target.
+describe('DeviceInfoView', { timeout: 30_000 }, () => {
   it('opens Edit Device, Show Suggestions and Readings History from the menu', async () => {
     const device = await showDevice({ name: 'North Plot' });
     const record = deviceFromDocument('d1', backend.stored('devices', 'd1')!);

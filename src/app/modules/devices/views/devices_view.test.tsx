@@ -1,43 +1,22 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { newDevice, newReading } from '../../../../testing/records';
 import { Timestamp } from '../../../../platform/backend/port';
-import { FakeBackend } from '../../../db/fake_backend';
-import { EditDeviceBinding } from '../../edit_device/bindings/edit_device_binding';
-import { EditDeviceView } from '../../edit_device/views/edit_device_view';
-import { DevicesBinding } from '../bindings/devices_binding';
+import type { FakeBackend } from '../../../db/fake_backend';
 import { DELETE_DEVICE_TEXT } from '../../../core/device_delete';
-import { DevicesView } from './devices_view';
-import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
+import { signedInFake } from '../../../testing/controller_kit';
+import { flush, screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
 const MINUTE = 60_000;
 
-// The screens the list leads to that are not built here stand in as plain pages.
-const elsewhere = ['/home', '/device-info', '/suggestions', '/add-device'].map((name) => ({
-  name,
-  view: () => <p>{name}</p>,
-  binding: () => {},
-}));
-const routes = [
-  { name: '/devices', view: DevicesView, binding: DevicesBinding },
-  { name: '/edit-device', view: EditDeviceView, binding: EditDeviceBinding },
-  ...elsewhere,
-];
+// The screens the list leads to, but for the edit form, stand in as plain pages.
 let kit: ScreenKit;
-
-const flush = () => act(async () => {});
-
 let backend: FakeBackend;
 
 beforeEach(() => {
-  backend = new FakeBackend();
-  backend.signInAs('u1', 'grower@farm.test');
-  kit = screenKit({ routes, backend });
-});
-
-afterEach(() => {
-  act(() => kit.navigator.clearAndOpen('/home'));
+  backend = signedInFake();
+  kit = screenKit({ screens: ['/devices', '/edit-device'], backend });
 });
 
 function seedDevice(id: string, name: string, minutesAgo: number, status = 'ACTIVE'): void {
@@ -53,13 +32,7 @@ function seedDevice(id: string, name: string, minutesAgo: number, status = 'ACTI
 }
 
 async function openDevices() {
-  act(() => {
-    kit.navigator.clearAndOpen('/home');
-    kit.navigator.open('/devices');
-  });
-  kit.draw();
-  await flush();
-  await flush();
+  await kit.open(['/devices']);
   return within(document.querySelector<HTMLElement>('[data-route="/devices"]')!);
 }
 

@@ -50,7 +50,8 @@ const top = () => {
   return [entry.route, entry.argument];
 };
 
-describe('HomeView navigation', () => {
+// Many simulated taps through menus: slow on a busy machine, not a speed target.
+describe('HomeView navigation', { timeout: 30_000 }, () => {
   it('heads its sections with the visible headings, in order', async () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
