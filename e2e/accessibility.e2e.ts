@@ -231,6 +231,12 @@ describe('accessibility', () => {
     await back(page, ['/home', '/device-info', '/suggestions']);
     await walk.check(page, 'suggestions, plant tab');
     await back(page, ['/home', '/device-info']);
+    await tap(page, 'Options');
+    await page.getByRole('menuitem', { name: 'Readings History' }).click();
+    await until(page, ['/home', '/device-info', '/readings-history']);
+    await currentScreen(page).locator('canvas').nth(3).waitFor();
+    await walk.check(page, 'readings history');
+    await back(page, ['/home', '/device-info']);
     await back(page, ['/home']);
 
     await screen.getByRole('button', { name: 'South Plot', exact: true }).click();

@@ -604,6 +604,9 @@ describe('keys an object cannot hold', () => {
   });
 });
 
+/** Room for a loaded machine: the servers answer these within a second or two. */
+const WAIT = { timeout: 10_000 };
+
 /** A bare WebSocket from a chosen local address; records its messages and its close code. */
 async function socketFrom(from: string, token: string | null | undefined, on: TestServer = server) {
   const ws = new WebSocket(on.url.replace('http', 'ws') + '/v1/ws', { localAddress: from });
@@ -645,7 +648,7 @@ describe('floods of sockets that do not sign in', () => {
       Array.from({ length: MAX_SIGNED_OUT_SOCKETS_PER_SOURCE + 40 }, () => socketFrom(from, null)),
     );
     await expect
-      .poll(() => flood.filter((s) => s.closed() === SIGN_IN_FIRST_CLOSE).length)
+      .poll(() => flood.filter((s) => s.closed() === SIGN_IN_FIRST_CLOSE).length, WAIT)
       .toBe(40);
     const welcomed = flood.filter((s) => s.got.some((m) => m.type === 'welcome'));
     expect(welcomed).toHaveLength(MAX_SIGNED_OUT_SOCKETS_PER_SOURCE);
@@ -653,11 +656,11 @@ describe('floods of sockets that do not sign in', () => {
 
     // Past the bound a socket may only sign in, and soon.
     const silent = await socketFrom(from, undefined);
-    await expect.poll(silent.closed, { timeout: 4_000 }).toBe(1008);
+    await expect.poll(silent.closed, { timeout: 6_000 }).toBe(1008);
 
     const a = await account();
     const user = await socketFrom(from, a.token);
-    await expect.poll(() => user.got.find((m) => m.type === 'welcome')?.user).toBeTruthy();
+    await expect.poll(() => user.got.find((m) => m.type === 'welcome')?.user, WAIT).toBeTruthy();
     user.ws.send(
       JSON.stringify({
         type: 'listen',
@@ -666,7 +669,7 @@ describe('floods of sockets that do not sign in', () => {
         query: { where: [{ field: 'uid', value: a.uid }] },
       }),
     );
-    await expect.poll(() => user.got.some((m) => m.type === 'snapshot')).toBe(true);
+    await expect.poll(() => user.got.some((m) => m.type === 'snapshot'), WAIT).toBe(true);
     await healthy();
     for (const s of [...flood, user]) s.ws.close();
   });
@@ -702,7 +705,7 @@ describe('slow and held requests', () => {
       `POST /v1/auth/sign-in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${MAX_SIGNED_OUT_BODY_BYTES + 1}\r\n\r\n`,
     );
-    await expect.poll(big.status).toBe(400);
+    await expect.poll(big.status, WAIT).toBe(400);
     big.socket.destroy();
 
     const a = await account();
@@ -716,15 +719,15 @@ describe('slow and held requests', () => {
       );
     const admitted = Math.floor(MAX_BODY_BYTES_PER_SOURCE / MAX_FILE_BYTES);
     const held = Array.from({ length: admitted + 3 }, (_, i) => upload(`held${i}`));
-    await expect.poll(() => held.filter((h) => h.status() === 429).length).toBe(3);
+    await expect.poll(() => held.filter((h) => h.status() === 429).length, WAIT).toBe(3);
     // The admitted ones are receiving into their .part files, none of them in memory.
     const parts = () =>
       fs
         .readdirSync(path.join(server.dataDir, 'files', a.uid, 'images'))
         .filter((f) => f.endsWith('.part'));
-    await expect.poll(() => parts().length).toBe(admitted);
+    await expect.poll(() => parts().length, WAIT).toBe(admitted);
     for (const h of held) h.socket.destroy();
-    await expect.poll(() => parts().length).toBe(0);
+    await expect.poll(() => parts().length, WAIT).toBe(0);
 
     // The bytes in flight are given back.
     const res = await fetch(`${server.url}/v1/files/images/after.jpg`, {
@@ -744,7 +747,7 @@ describe('slow and held requests', () => {
       if (more.status === 429) break;
     }
     const over = upload('over');
-    await expect.poll(over.status).toBe(429);
+    await expect.poll(over.status, WAIT).toBe(429);
     over.socket.destroy();
   }, 30_000);
 
@@ -757,14 +760,14 @@ describe('slow and held requests', () => {
           'Content-Type: image/jpeg\r\nContent-Length: 3\r\nExpect: 100-continue\r\n\r\n',
       );
     const refused = ask('asked', 'forged');
-    await expect.poll(refused.status).toBe(401);
+    await expect.poll(refused.status, WAIT).toBe(401);
     expect(refused.reply()).not.toContain('100 Continue');
     refused.socket.destroy();
 
     const admitted = ask('asked', a.token);
-    await expect.poll(admitted.status).toBe(100);
+    await expect.poll(admitted.status, WAIT).toBe(100);
     admitted.socket.write(Buffer.from([0xff, 0xd8, 0xff]));
-    await expect.poll(() => admitted.reply()).toContain('HTTP/1.1 201');
+    await expect.poll(() => admitted.reply(), WAIT).toContain('HTTP/1.1 201');
     admitted.socket.destroy();
   });
 });

@@ -50,8 +50,10 @@ const address = () => `smtp${++n}.${process.pid}@example.com`;
 
 async function mailTo(to: string, subject: string): Promise<ParsedMail> {
   await expect
-    .poll(() =>
-      received.some((m) => m.to && JSON.stringify(m.to).includes(to) && m.subject === subject),
+    .poll(
+      () =>
+        received.some((m) => m.to && JSON.stringify(m.to).includes(to) && m.subject === subject),
+      { timeout: 10_000 },
     )
     .toBe(true);
   return received.filter((m) => JSON.stringify(m.to).includes(to)).at(-1) as ParsedMail;

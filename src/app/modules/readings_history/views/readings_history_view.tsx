@@ -19,6 +19,12 @@ import { PERIODS, periodStart, type PeriodLabel } from '../periods';
 import { historyOf } from '../reading_figures';
 import { ChartCard } from './chart_card';
 
+// The chosen period in white on the accent colour: the accent on its own tint is too faint.
+const periodSx = {
+  textTransform: 'none',
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: '#fff' },
+} as const;
+
 function PeriodChoice({
   value,
   onChange,
@@ -38,7 +44,7 @@ function PeriodChoice({
       sx={{ mt: 2 }}
     >
       {PERIODS.map((p) => (
-        <ToggleButton key={p.label} value={p.label} sx={{ textTransform: 'none' }}>
+        <ToggleButton key={p.label} value={p.label} sx={periodSx}>
           {p.label}
         </ToggleButton>
       ))}
