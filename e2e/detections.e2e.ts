@@ -261,6 +261,47 @@ describe.each(KINDS)('$tab', (kind) => {
 });
 
 describe('a new crop request', () => {
+  it('shows a slow upload as it goes, and still ends on the list with one request', async () => {
+    const { page, uid } = await signedIn();
+    await page.getByRole('button', { name: 'Crop Detection' }).click();
+    await currentScreen(page).getByText('No Crop Detections!').waitFor();
+    await newPhoto(page, 'Gallery', await picture(page, 1200, 900));
+    // A weak signal: 4 KB a second out, so the whole submit takes a while.
+    const cdp = await app!.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 4 * 1024,
+    });
+    const submit = currentScreen(page).getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true');
+    expect(await submit.isEnabled()).toBe(true);
+    const bar = currentScreen(page).getByRole('progressbar', { name: 'Photo sent' });
+    // The bar tells how much of the photo has gone out while the answer is awaited.
+    await expect
+      .poll(async () => Number((await bar.getAttribute('aria-valuenow')) ?? -1), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+    await currentScreen(page)
+      .getByText(/^Sending the photo: \d+ %$/)
+      .waitFor();
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await expect
+      .poll(() => routeStack(page), { timeout: 20_000 })
+      .toEqual(['/home', '/crop-manager']);
+    await expect.poll(async () => (await detectionsOf(uid)).length).toBe(1);
+    expectNoConsoleErrors(app!);
+  });
+
   it('retries from the same source, keeps the photo on a cancelled crop, and survives a failed upload', async () => {
     const { page, uid } = await signedIn();
     await page.getByRole('button', { name: 'Crop Detection' }).click();

@@ -6,8 +6,16 @@ import {
   logIn,
   watchNotices,
   screenshotWhenStill,
+  whenStill,
 } from './accounts_helpers';
-import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import {
+  adminApi,
+  type AppPage,
+  expectNoConsoleErrors,
+  openApp,
+  PHONE,
+  routeStack,
+} from './harness';
 import { GeoPoint, Timestamp, type DocumentData } from '../src/platform/backend/port';
 import { PASSWORD, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
@@ -279,6 +287,21 @@ describe('the NPK request', () => {
       'UPDATE & CONTINUE',
     ]);
     await screenshotWhenStill(page, 'device-info-npk-dialog');
+
+    // On a 360-wide phone the three stand in a column, each label on one line.
+    await page.setViewportSize({ width: 360, height: 800 });
+    await whenStill(page);
+    const boxes = await dialog
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const [yes, no, update] = boxes as [DOMRect, DOMRect, DOMRect];
+    expect([no.height, update.height]).toEqual([yes.height, yes.height]);
+    expect(yes.height).toBeLessThan(48);
+    expect([no.width, update.width]).toEqual([yes.width, yes.width]);
+    expect(yes.bottom).toBeLessThanOrEqual(no.top);
+    expect(no.bottom).toBeLessThanOrEqual(update.top);
+    await screenshotWhenStill(page, 'device-info-npk-dialog-360');
+    await page.setViewportSize(PHONE);
 
     // NO writes nothing.
     await dialog.getByRole('button', { name: 'NO' }).click();

@@ -82,6 +82,14 @@ describe('home dashboard', () => {
       expect(await banner.getByRole('button', { name: 'See more details' }).count()).toBe(1);
     }
     expect(await main.getByText('You can know the plants related to your yard.').count()).toBe(1);
+    // The second banner lies off screen: the dots under the strip tell it is there.
+    const dots = main.locator('[data-banner-dots] > *');
+    const shownDot = () =>
+      dots.evaluateAll((els) => els.findIndex((e) => e.hasAttribute('data-shown')));
+    expect(await dots.count()).toBe(2);
+    expect(await shownDot()).toBe(0);
+    await main.getByRole('region', { name: 'Plants' }).scrollIntoViewIfNeeded();
+    await expect.poll(shownDot).toBe(1);
     expect(await main.getByRole('button', { name: 'View all' }).count()).toBe(1);
     await expect.poll(() => readingItems(page)).toEqual([]);
     expect(await main.getByText('Loading...').count()).toBe(0);

@@ -20,6 +20,12 @@ async function signedInAtHome(): Promise<Page> {
   return app.page;
 }
 
+/** Whether the element of `box` and the app bar of the visible screen overlap. */
+async function overlapsAppBar(page: Page, box: { y: number; height: number }): Promise<boolean> {
+  const bar = await visible(page).locator('header').boundingBox();
+  return bar !== null && box.y < bar.y + bar.height;
+}
+
 const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'Side menu' });
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main screens' });
 /** The visible screen only: lower screens stay mounted but hidden. */
@@ -92,6 +98,23 @@ describe('screen chrome', () => {
     await touchDrag(page, 120, 6, 0);
     await sideMenu(page).waitFor();
     expect(await routeStack(page)).toEqual(['/home']);
+    expectNoConsoleErrors(app!);
+  });
+
+  it('shows notices below the app bar, whose back arrow stays in reach', async () => {
+    const page = await signedInAtHome();
+    await visible(page).getByRole('button', { name: 'View all' }).click();
+    await visible(page).getByRole('button', { name: 'Add' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/devices', '/add-device']);
+    await settled(page);
+    await visible(page).getByRole('button', { name: 'Save' }).click();
+    const shown = page.locator('[role="status"][aria-roledescription="notice"]');
+    await shown.waitFor();
+    await expect.poll(async () => (await shown.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+    expect(await overlapsAppBar(page, (await shown.boundingBox())!)).toBe(false);
+    await visible(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/home', '/devices']);
+    expect(await shown.count()).toBe(1);
     expectNoConsoleErrors(app!);
   });
 

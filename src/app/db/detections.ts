@@ -4,6 +4,7 @@ import {
   Timestamp,
   type FileRef,
   type StoredDocument,
+  type UploadProgress,
 } from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import { detectionFromDocument, detectionToDocument, type Detection } from '../model/detections';
@@ -65,15 +66,21 @@ export function detectionService(store: DataStore) {
     );
   }
 
+  /** One request, or null while it does not exist (deleted, or never there). */
+  function getDetectionStream(detectionId: string): Live<Detection | null> {
+    return detectionsCollection.listenDocument(detectionId, toDetection);
+  }
+
   /**
    * The file store never overwrites, so two photos taken within one millisecond would
    * collide: the later one moves on to the next free millisecond's name.
    */
-  async function uploadPhoto(image: Blob): Promise<FileRef> {
+  async function uploadPhoto(image: Blob, onProgress?: UploadProgress): Promise<FileRef> {
     const millis = Date.now();
     for (let attempt = 0; ; attempt++) {
       try {
-        return await store.backend().files.upload(photoPath(millis + attempt), image, 'image/jpeg');
+        const path = photoPath(millis + attempt);
+        return await store.backend().files.upload(path, image, 'image/jpeg', onProgress);
       } catch (e) {
         const taken = isBackendError(e) && e.code === 'already-exists';
         if (!taken || attempt + 1 >= PHOTO_NAME_TRIES) throw e;
@@ -81,25 +88,29 @@ export function detectionService(store: DataStore) {
     }
   }
 
-  async function storedPhoto(image: Blob): Promise<{ url: string }> {
+  async function storedPhoto(image: Blob, onProgress?: UploadProgress): Promise<{ url: string }> {
     const stored = rememberedFor(store.backend, storedPhotos);
     const known = stored.get(image);
     if (known) return known;
-    const file = await uploadPhoto(image);
+    const file = await uploadPhoto(image, onProgress);
     const photo = { url: await store.backend().files.downloadUrl(file) };
     stored.set(image, photo);
     return photo;
   }
 
-  /** Upload, then the pending request. A photo already uploaded stays if the rest fails. */
+  /**
+   * Upload, then the pending request. A photo already uploaded stays if the rest fails.
+   * `onProgress` hears how much of the photo has been sent.
+   */
   async function addDetection(
     category: string,
     detects: string,
     image: Blob,
+    onProgress?: UploadProgress,
   ): Promise<WriteResult> {
     return write(passing('Unable to create a detection'), async () => {
       try {
-        const photo = await storedPhoto(image);
+        const photo = await storedPhoto(image, onProgress);
         const uid = store.requireUid();
         await createOnce(detectionsCollection, [uid, category, detects, photo.url], () =>
           detectionToDocument({
@@ -122,11 +133,6 @@ export function detectionService(store: DataStore) {
         throw e;
       }
     });
-  }
-
-  /** One request, or null while it does not exist (deleted, or never there). */
-  function getDetectionStream(detectionId: string): Live<Detection | null> {
-    return detectionsCollection.listenDocument(detectionId, toDetection);
   }
 
   /** The photo stays in the file store. */

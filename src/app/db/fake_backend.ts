@@ -215,12 +215,13 @@ export class FakeBackend implements Backend {
   };
 
   readonly files: Backend['files'] = {
-    upload: async (path, data, contentType): Promise<FileRef> => {
+    upload: async (path, data, contentType, onProgress): Promise<FileRef> => {
       this.record({ label: `upload ${path}` });
       if (this.storedFiles.has(path)) {
         throw new BackendError('already-exists', `A file is already stored at ${path}`);
       }
       this.storedFiles.set(path, { data, contentType });
+      onProgress?.(data.size, data.size);
       return { path };
     },
     downloadUrl: async (ref) => {

@@ -537,8 +537,14 @@ function fileCases(run: ContractRun, filesMissing: string | null | undefined): v
 
     it('uploads a file, answers a download URL that serves it, and never overwrites', async () => {
       const path = `images/${Date.now()}${Math.floor(Math.random() * 1e6)}.jpg`;
-      const ref = await run.b.files.upload(path, jpeg(), 'image/jpeg');
+      const sent: [number, number][] = [];
+      const ref = await run.b.files.upload(path, jpeg(), 'image/jpeg', (n, of) =>
+        sent.push([n, of]),
+      );
       expect(ref.path).toBe(path);
+      // Progress only grows, and ends with every byte sent.
+      expect(sent.at(-1)).toEqual([jpeg().size, jpeg().size]);
+      expect(sent.map(([n]) => n)).toEqual([...sent.map(([n]) => n)].sort((x, y) => x - y));
       const url = await run.b.files.downloadUrl(ref);
       const res = await fetch(url);
       expect(res.status).toBe(200);

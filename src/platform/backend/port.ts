@@ -262,9 +262,17 @@ export interface FileRef {
   path: string;
 }
 
+/** How much of an upload is on its way: `sent` of `total` bytes; last called with both equal. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface FileStore {
   /** Refuses (code "already-exists") to overwrite a stored file. */
-  upload(path: string, data: Blob, contentType: string): Promise<FileRef>;
+  upload(
+    path: string,
+    data: Blob,
+    contentType: string,
+    onProgress?: UploadProgress,
+  ): Promise<FileRef>;
   downloadUrl(ref: FileRef): Promise<string>;
 }
 

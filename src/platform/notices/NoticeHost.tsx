@@ -23,7 +23,8 @@ export function NoticeHost() {
         if (reason !== 'clickaway') setClosingId(current.id);
       }}
       slotProps={{ transition: { onExited: () => dismissNotice(current.id) } }}
-      sx={{ top: { xs: 12 } }}
+      // Below the app bar (56 high), so its back arrow and buttons stay in reach.
+      sx={{ top: { xs: 64 } }}
     >
       <Paper
         role="status"

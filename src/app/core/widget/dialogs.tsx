@@ -87,6 +87,7 @@ function ConfirmationDialog({
 }: ConfirmationDialogOptions & { dialog: DialogHandle }) {
   const titleId = useId();
   const bodyId = useId();
+  const column = buttons.length > 2;
   return (
     <Dialog
       open
@@ -111,7 +112,17 @@ function ConfirmationDialog({
           {body}
         </DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', gap: 1, px: 2, pb: 2 }}>
+      <DialogActions
+        sx={{
+          justifyContent: 'center',
+          gap: 1,
+          px: 2,
+          pb: 2,
+          // Three labels ("UPDATE & CONTINUE" among them) do not fit side by side on a
+          // phone: they stand in a column of full-width buttons, in their order.
+          ...(column && { flexDirection: 'column', alignItems: 'stretch' }),
+        }}
+      >
         {buttons.map((b) => (
           <Button
             key={b.label}
@@ -126,6 +137,7 @@ function ConfirmationDialog({
               // Labels read as given: "Camera", not "CAMERA".
               textTransform: 'none',
               minWidth: 72,
+              whiteSpace: 'nowrap',
               borderRadius: 2,
               '&&': { ml: 0 },
             }}

@@ -1,11 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { primaryColor } from '../constant';
+import { BusySpinner, useSlowWork } from './slow_work';
 
-/** The forms' "Save"; every tap starts its own save (no busy state). */
-export function SaveButton({ onTap }: { onTap: () => void }) {
+/**
+ * The forms' "Save". Every tap starts its own save; one that keeps the user waiting shows
+ * a spinner beside the label until it has answered.
+ */
+export function SaveButton({ onTap }: { onTap: () => Promise<unknown> | void }) {
+  const { slow, run } = useSlowWork();
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={() => run(onTap())}
+      aria-busy={slow || undefined}
       sx={{
         width: '100%',
         height: 50,
@@ -15,9 +21,11 @@ export function SaveButton({ onTap }: { onTap: () => void }) {
         fontFamily: 'Poppins',
         fontWeight: 700,
         fontSize: 16,
+        gap: 1.5,
       }}
     >
       Save
+      <BusySpinner busy={slow} />
     </ButtonBase>
   );
 }

@@ -258,8 +258,8 @@ function deferredFileStore(load: () => Promise<FileStore>, connection: Connectio
   const online = needsServer(connection);
   const store = () => translated(load);
   return {
-    upload: (path, data, contentType) =>
-      online(async () => (await store()).upload(path, data, contentType)),
+    upload: (path, data, contentType, onProgress) =>
+      online(async () => (await store()).upload(path, data, contentType, onProgress)),
     downloadUrl: (file) => online(async () => (await store()).downloadUrl(file)),
   };
 }

@@ -9,7 +9,7 @@ import {
   getMetadata,
   getStorage,
   ref,
-  uploadBytes,
+  uploadBytesResumable,
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
@@ -45,7 +45,7 @@ function createFileStore(storage: FirebaseStorage, auth: Auth): FileStore {
   const alreadyThere = (path: string) =>
     new BackendError('already-exists', `A file is already stored at ${path}`);
   return {
-    upload: (path, data, contentType) =>
+    upload: (path, data, contentType, onProgress) =>
       translated(async () => {
         const uid = auth.currentUser?.uid;
         if (!uid) throw new BackendError('no-current-user', 'Not signed in');
@@ -54,7 +54,13 @@ function createFileStore(storage: FirebaseStorage, auth: Auth): FileStore {
         // rules refuse an overwrite too, which closes the race between look and write.
         if (await stored(target)) throw alreadyThere(path);
         try {
-          await uploadBytes(target, data, { contentType, customMetadata: { uid } });
+          const task = uploadBytesResumable(target, data, {
+            contentType,
+            customMetadata: { uid },
+          });
+          task.on('state_changed', (s) => onProgress?.(s.bytesTransferred, s.totalBytes));
+          const done = await task;
+          onProgress?.(done.totalBytes, done.totalBytes);
         } catch (e) {
           if (toBackendError(e).code === 'unauthorized' && (await stored(target))) {
             throw alreadyThere(path);

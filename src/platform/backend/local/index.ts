@@ -24,6 +24,7 @@ import {
   type LiveQuery,
   type StoredDocument,
   type Unsubscribe,
+  type UploadProgress,
 } from '../port';
 import {
   memoryStorage,
@@ -31,6 +32,7 @@ import {
   type KeyValueStorage,
 } from '../../device/phone_storage';
 import type { Readable } from '../../reactive/observable';
+import { sendWithProgress } from './upload_progress';
 import {
   Link,
   UNAVAILABLE,
@@ -264,7 +266,14 @@ class LocalBackend implements Backend {
 
   private async http<T>(
     path: string,
-    init: { body?: unknown; raw?: Blob; contentType?: string; method?: string; auth?: boolean },
+    init: {
+      body?: unknown;
+      raw?: Blob;
+      contentType?: string;
+      method?: string;
+      auth?: boolean;
+      onProgress?: UploadProgress;
+    },
     read: (json: unknown) => T,
   ): Promise<T> {
     const headers: Record<string, string> = {};
@@ -283,7 +292,10 @@ class LocalBackend implements Backend {
     }
     let res: Response;
     try {
-      res = await fetch(this.base + path, { method: init.method ?? 'POST', headers, body });
+      const request = { method: init.method ?? 'POST', headers, body };
+      res = await (init.onProgress && init.raw
+        ? sendWithProgress(this.base + path, request, init.raw, init.onProgress)
+        : fetch(this.base + path, request));
     } catch {
       throw new BackendError(
         UNAVAILABLE,
@@ -465,13 +477,14 @@ class LocalBackend implements Backend {
   // ---- files ------------------------------------------------------------------------
 
   readonly files: FileStore = {
-    upload: async (path, data, contentType): Promise<FileRef> => {
+    upload: async (path, data, contentType, onProgress): Promise<FileRef> => {
       const encoded = path.split('/').map(encodeURIComponent).join('/');
       const r = await this.http(
         `${HTTP.files}/${encoded}`,
-        { raw: data, contentType, method: 'PUT', auth: true },
+        { raw: data, contentType, method: 'PUT', auth: true, onProgress },
         readFileAnswer,
       );
+      onProgress?.(data.size, data.size);
       return { path: r.path };
     },
     downloadUrl: async (ref) => {

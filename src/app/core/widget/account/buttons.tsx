@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../constant';
+import { BusySpinner } from '../slow_work';
 import type { Pending } from './pending';
 
 /**
@@ -31,16 +31,9 @@ export function submitButton(onTap: () => void, label: string, busy = false): Re
       }}
     >
       {label}
-      {busySpinner(busy)}
+      <BusySpinner busy={busy} />
     </Button>
   );
-}
-
-/** The small white spinner a busy button shows beside its label. */
-function busySpinner(busy: boolean): ReactElement | null {
-  return busy ? (
-    <CircularProgress aria-hidden size={18} thickness={5} sx={{ color: '#fff' }} />
-  ) : null;
 }
 
 /** A centred line: white text, then a link-coloured text button. */

@@ -109,6 +109,17 @@ describe('Submit', () => {
     expect(backend.all('detections')).toHaveLength(2);
   });
 
+  it('tells how much of the photo has gone while it uploads, and nothing once answered', async () => {
+    const { navigator, container } = kit();
+    const shown = image('gallery', 'leaf');
+    navigator.open('/add-crop-detection', shown);
+    const controller = container.find(AddCropDetectionController);
+    const seen: unknown[] = [];
+    controller.photoSent.subscribe(() => seen.push(controller.photoSent.value));
+    await controller.submit(shown);
+    expect(seen).toEqual([{ sent: shown.file.size, total: shown.file.size }, null]);
+  });
+
   it('asks for the soil type from the soil screen', async () => {
     const { backend, navigator, container } = kit();
     const shown = image('gallery', 'soil');

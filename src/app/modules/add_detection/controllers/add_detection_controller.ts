@@ -6,14 +6,24 @@
  * second submit, say); such an answer navigates nowhere, or it would close the list too.
  */
 import { Controller } from '../../../../platform/navigation/container';
+import { Observable } from '../../../../platform/reactive/observable';
 import type { AppServices } from '../../../routes/navigation';
 import { getImage } from '../../../utils/image_selector';
 import type { SelectedImage } from '../../../utils/selected_image';
 import type { AddDetectionKind } from '../add_detection_kind';
 import { tellWrite } from '../../../core/write_outcome';
 
+/** How much of a photo has gone out: `sent` of `total` bytes. */
+export interface PhotoSent {
+  sent: number;
+  total: number;
+}
+
 export class AddDetectionController extends Controller {
   private closed = false;
+  private uploads = 0;
+  /** The photo on its way, while a submit uploads it (the latest, with several). */
+  readonly photoSent = new Observable<PhotoSent | null>(null);
 
   constructor(
     private readonly app: AppServices,
@@ -41,11 +51,15 @@ export class AddDetectionController extends Controller {
   submit = async (shown: SelectedImage): Promise<void> => {
     // Asked within the tap, as browsers want, and only the first time.
     this.app.alerts.askPermissionOnce();
-    const failure = await this.app.data.addDetection(
-      this.kind.category,
-      this.kind.detects,
-      shown.file,
-    );
+    this.uploads += 1;
+    const failure = await this.app.data
+      .addDetection(this.kind.category, this.kind.detects, shown.file, (sent, total) => {
+        this.photoSent.value = { sent, total };
+      })
+      .finally(() => {
+        this.uploads -= 1;
+        if (this.uploads === 0) this.photoSent.value = null;
+      });
     if (tellWrite(this.app.notice, failure) && !this.closed) this.app.navigator.back();
   };
 }

@@ -3,14 +3,35 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ControllerType } from '../../../../platform/navigation/container';
 import { useController } from '../../../../platform/navigation/host';
+import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../../core/constant';
 import { StandardAppBar } from '../../../core/widget/app_bar';
+import { BusySpinner, useSlowWork } from '../../../core/widget/slow_work';
 import type { SelectedImage } from '../../../utils/selected_image';
-import type { AddDetectionController } from '../controllers/add_detection_controller';
+import type { AddDetectionController, PhotoSent } from '../controllers/add_detection_controller';
+
+/** Under the submit button while a slow upload runs: how much of the photo has gone. */
+function PhotoProgress({ sent }: { sent: PhotoSent }) {
+  const percent = sent.total > 0 ? Math.floor((sent.sent / sent.total) * 100) : 100;
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        aria-label="Photo sent"
+        sx={{ height: 6, borderRadius: 3 }}
+      />
+      <Typography sx={{ mt: 0.5, fontSize: 13, textAlign: 'center' }}>
+        {`Sending the photo: ${percent} %`}
+      </Typography>
+    </Box>
+  );
+}
 
 /** The (small, cropped) photo file as a data address, once it has been read. */
 function useFileUrl(file: Blob | undefined): string | undefined {
@@ -38,6 +59,8 @@ export function AddDetectionView({
   const { kind } = controller;
   useEffect(() => controller.setSelectedImage(image), [controller, image]);
   const url = useFileUrl(image?.file);
+  const submitting = useSlowWork();
+  const sent = useObservable(controller.photoSent);
   return (
     <>
       <StandardAppBar variant="full" leading="back" />
@@ -87,7 +110,8 @@ export function AddDetectionView({
               fullWidth
               variant="contained"
               disableElevation
-              onClick={() => void controller.submit(image)}
+              onClick={() => submitting.run(controller.submit(image))}
+              aria-busy={submitting.slow || undefined}
               sx={{
                 mt: 2,
                 height: 50,
@@ -97,10 +121,13 @@ export function AddDetectionView({
                 fontWeight: 700,
                 textTransform: 'none',
                 fontSize: 16,
+                gap: 1.5,
               }}
             >
               {kind.submitLabel}
+              <BusySpinner busy={submitting.slow} />
             </Button>
+            {submitting.slow && sent && <PhotoProgress sent={sent} />}
           </>
         ) : null}
       </Box>

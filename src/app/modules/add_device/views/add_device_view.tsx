@@ -31,7 +31,7 @@ export function AddDeviceView() {
           label="Status"
           options={DEVICE_STATUSES}
         />
-        <SaveButton onTap={() => void controller.save()} />
+        <SaveButton onTap={() => controller.save()} />
       </DeviceFormColumn>
     </>
   );

@@ -26,7 +26,7 @@ export function AddDeviceDataView() {
             <InputField key={label} buffer={buffer} label={label} keyboard="number" />
           ))}
           {/* No busy state: every tap starts its own save. */}
-          <SaveButton onTap={() => void controller.save()} />
+          <SaveButton onTap={() => controller.save()} />
         </Box>
       </Box>
     </>

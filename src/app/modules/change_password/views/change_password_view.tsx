@@ -17,7 +17,7 @@ export function ChangePasswordView() {
           <HiddenInputField buffer={controller.currentPasswordInput} label="Current Password" />
           <HiddenInputField buffer={controller.newPasswordInput} label="New Password" />
           <HiddenInputField buffer={controller.confirmPasswordInput} label="Confirm Password" />
-          <SaveButton onTap={() => void controller.save()} />
+          <SaveButton onTap={() => controller.save()} />
         </Box>
       </Box>
     </>

@@ -24,7 +24,7 @@ export function EditDeviceView() {
           buffers={controller}
           showMacAddress={macAddressShown(selectedType, type)}
         />
-        <SaveButton onTap={() => void controller.save()} />
+        <SaveButton onTap={() => controller.save()} />
       </DeviceFormColumn>
     </>
   );

@@ -36,7 +36,7 @@ export function EditProfileView() {
             <Typography sx={{ fontWeight: 700 }}>Change Password</Typography>
             <UpdateIcon aria-hidden />
           </ButtonBase>
-          <SaveButton onTap={() => void controller.save()} />
+          <SaveButton onTap={() => controller.save()} />
         </Box>
       </Box>
     </>

@@ -6,6 +6,7 @@ import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { primaryColor } from '../../../core/constant';
 import { bannerCard } from '../../../core/widget/banner_card';
+import { BannerStrip } from '../../../core/widget/banner_strip';
 import { devicesCard } from '../../../core/widget/devices_card';
 import { dashBoardSubTitle, dashBoardTitle } from '../../../core/widget/headings';
 import { BOTTOM_CLEARANCE, MainScreenFrame } from '../../../core/widget/main_screen_frame';
@@ -134,7 +135,7 @@ export function HomeView() {
   return (
     <MainScreenFrame current="/home" extendBody>
       <Box sx={{ mt: 1 }}>{dashBoardTitle('Dashboard')}</Box>
-      <Box sx={sideways}>
+      <BannerStrip sx={sideways}>
         {bannerCard(
           'Fertilizers',
           'You can know the fertilizers related to your yard.',
@@ -147,7 +148,7 @@ export function HomeView() {
           openSuggestions,
           './assets/images/miscs/banner_plants.png',
         )}
-      </Box>
+      </BannerStrip>
       <Box sx={{ mt: 1 }}>
         {dashBoardSubTitle(
           'Devices',
