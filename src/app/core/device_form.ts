@@ -3,6 +3,7 @@
  * nothing is trimmed or case-folded, and "empty" means no characters at all, so a name of
  * blanks is not empty. The first failing check gives the one message shown.
  */
+import type { TextBuffer } from '../../platform/reactive/text_buffer';
 
 const NAME_PATTERN = /^[a-zA-Z0-9_\- ]+$/;
 const DESCRIPTION_PATTERN = /^[a-zA-Z0-9\s.,!?()&$%#@+-]*$/;
@@ -53,6 +54,28 @@ export interface DeviceFormValues {
   readonly cropType: string;
   /** Only the add form has a status; left out, it is not checked. */
   readonly status?: string;
+}
+
+/** The text fields both device forms edit, as their controllers hold them. */
+export interface DeviceFormInputs {
+  readonly nameInput: TextBuffer;
+  readonly descriptionInput: TextBuffer;
+  readonly typeInput: TextBuffer;
+  readonly macAddressInput: TextBuffer;
+  readonly soilTypeInput: TextBuffer;
+  readonly cropTypeInput: TextBuffer;
+}
+
+/** The form's values as typed, for the checks and the write. */
+export function readDeviceForm(inputs: DeviceFormInputs) {
+  return {
+    name: inputs.nameInput.text,
+    description: inputs.descriptionInput.text,
+    type: inputs.typeInput.text,
+    macAddress: inputs.macAddressInput.text,
+    soilType: inputs.soilTypeInput.text,
+    cropType: inputs.cropTypeInput.text,
+  };
 }
 
 /**
