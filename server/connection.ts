@@ -228,9 +228,10 @@ export class Connection {
       case 'ping':
         return this.send({ type: 'pong', rid: m.rid });
       case 'add': {
-        const data = decodeData(m.data);
         const caller = this.caller();
-        rules.checkAdd(caller, m.collection, data);
+        const given = decodeData(m.data);
+        rules.checkAdd(caller, m.collection, given);
+        const data = rules.stampAdd(m.collection, given);
         if (m.id === undefined) {
           return this.send({ type: 'ok', rid: m.rid, id: store.add(m.collection, data).id });
         }
@@ -245,9 +246,10 @@ export class Connection {
         return this.send({ type: 'ok', rid: m.rid, id: m.id });
       }
       case 'update': {
-        const fields = decodeData(m.fields, 'fields');
+        const given = decodeData(m.fields, 'fields');
         const existing = store.get(m.collection, m.id);
-        rules.checkUpdate(this.caller(), m.collection, existing?.data ?? null, fields);
+        rules.checkUpdate(this.caller(), m.collection, existing?.data ?? null, given);
+        const fields = rules.stampUpdate(m.collection, given);
         if (!existing || !store.update(m.collection, m.id, fields)) {
           throw fail('not-found', `No document to update: ${m.collection}/${m.id}`);
         }

@@ -36,11 +36,13 @@ export const printLetter: Deliver = (letter) => {
 
 /** Sends each letter through the mail server at `url` (smtp:// or smtps://), from `from`. */
 export function smtpDelivery(url: string, from: string): Deliver {
+  // The client's request waits for the mail, and a request quiet for 20 s is cut: the mail
+  // server gets less than that.
   const transport = nodemailer.createTransport({
     url,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 20_000,
+    connectionTimeout: 5_000,
+    greetingTimeout: 5_000,
+    socketTimeout: 10_000,
   });
   return async (letter) => {
     await transport.sendMail({

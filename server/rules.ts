@@ -116,6 +116,17 @@ const newDetection = z
   .strict()
   .refine((d) => DETECTS_OF_CATEGORY[d.category] === d.detects, { path: ['detects'] });
 
+/** The collections whose records the back end dates by its own clock. */
+const DATED = new Set(['devices', 'device_data', 'detections']);
+
+let lastStamp = 0;
+/** The back end's own time, to the microsecond and never the same twice. */
+function serverNow(): Timestamp {
+  const now = Math.round((performance.timeOrigin + performance.now()) * 1000);
+  lastStamp = Math.max(now, lastStamp + 1);
+  return Timestamp.fromMicros(lastStamp);
+}
+
 function denied(why: string): Error {
   return fail('permission-denied', `Missing or insufficient permissions: ${why}.`);
 }
@@ -202,6 +213,25 @@ export class Rules {
     const ownUid = query.where.some((f) => f.field === 'uid' && f.value === c.uid);
     if (ownUid) return;
     throw denied('the query must be limited to your own user id');
+  }
+
+  /**
+   * What is stored of an app's create: a record's `created_at` is the back end's own time,
+   * whatever the phone's clock said (its value was the phone's estimate).
+   */
+  stampAdd(collection: string, data: DocumentData): DocumentData {
+    return DATED.has(collection) && 'created_at' in data
+      ? { ...data, created_at: serverNow() }
+      : data;
+  }
+
+  /** What is stored of an app's change: a raised NPK request is dated by the back end. */
+  stampUpdate(collection: string, fields: DocumentData): DocumentData {
+    return collection === 'devices' &&
+      fields.npk_request === true &&
+      fields.npk_request_at instanceof Timestamp
+      ? { ...fields, npk_request_at: serverNow() }
+      : fields;
   }
 
   checkAdd(caller: Caller | null, collection: string, data: DocumentData): void {

@@ -178,7 +178,9 @@ export class FakeBackend implements Backend {
       const id = chosen ?? `doc${String(this.nextId++).padStart(17, '0')}`;
       // The same create sent again stores nothing more.
       if (this.table(collection).has(id)) return id;
-      this.table(collection).set(id, cloneData(data));
+      // Dated by the back end's clock, as the real ones do.
+      const dated = 'created_at' in data ? { ...data, created_at: Timestamp.now() } : data;
+      this.table(collection).set(id, cloneData(dated));
       this.changed(collection);
       return id;
     },
@@ -186,7 +188,11 @@ export class FakeBackend implements Backend {
       this.record({ label: `update ${collection}/${id}`, data: fields });
       const current = this.table(collection).get(id);
       if (!current) throw new BackendError('not-found', `No document ${collection}/${id}`);
-      Object.assign(current, cloneData(fields));
+      const raised = fields.npk_request === true && fields.npk_request_at instanceof Timestamp;
+      Object.assign(
+        current,
+        cloneData(raised ? { ...fields, npk_request_at: Timestamp.now() } : fields),
+      );
       this.changed(collection);
     },
     delete: async (collection, id) => {

@@ -248,6 +248,13 @@ function othersDataCases(w: RulesWorld): void {
       expect(await code(call())).toBe('permission-denied');
     });
 
+    it('cannot create a device under the id of hers', async () => {
+      // An id made on the phone reaches nothing that is already someone else's.
+      expect(['permission-denied', 'already-exists']).toContain(
+        await code(w.bob.documents.add('devices', newDevice(w.bobUid), w.aliceDevice)),
+      );
+    });
+
     it('is left as it was after the refused writes', async () => {
       expect((await w.d.outside.get('devices', w.aliceDevice))?.data.name).toBe('Field unit');
       expect(await w.d.outside.get('device_data', w.aliceReading)).not.toBeNull();

@@ -55,6 +55,9 @@ export interface ContractOptions {
 }
 
 let photos = 0;
+let placements = 0;
+/** Later than any test runs: where an outside write must sort above the app's own. */
+const LATER = 4_000_000_000;
 
 /** One case's back end, signed in, and the listeners it opened (stopped after the case). */
 class ContractRun {
@@ -85,6 +88,17 @@ class ContractRun {
     const r = new Recorder<StoredDocument[]>();
     this.stops.push(this.b.documents.listen(collection, q, r.next, r.error));
     return r;
+  }
+
+  /** A device the outside programs wrote, dated as they chose (the app cannot). */
+  async placed(seconds: number, fields: DocumentData = {}): Promise<string> {
+    const id = `Placed${String(++placements).padStart(14, '0')}`;
+    await this.ctx.outside.set(
+      'devices',
+      id,
+      newDevice(this.me.uid, { created_at: ts(seconds), ...fields }),
+    );
+    return id;
   }
 
   /** A detection's `image_url` as the app's own upload makes it. */
@@ -135,7 +149,8 @@ function documentCases(run: ContractRun): void {
 
       const doc = await run.listenDoc('devices', id).until((d) => d !== null);
       expect(doc?.id).toBe(id);
-      expect(doc?.data).toEqual(data);
+      // The creation time is the back end's own (below); everything else as written.
+      expect(doc?.data).toEqual({ ...data, created_at: doc?.data.created_at });
       expect(doc?.data.created_at).toBeInstanceOf(Timestamp);
       expect(doc?.data.geolocation).toBeInstanceOf(GeoPoint);
     });
@@ -154,11 +169,14 @@ function documentCases(run: ContractRun): void {
         'devices',
         newDevice(run.me.uid, { npk_request: false }),
       );
-      const at = Timestamp.now();
-      await run.b.documents.update('devices', id, { npk_request: true, npk_request_at: at });
+      await run.b.documents.update('devices', id, {
+        npk_request: true,
+        npk_request_at: Timestamp.now(),
+      });
       const r = run.listenDoc('devices', id);
       const raised = await r.until((d) => d?.data.npk_request === true);
-      expect(raised?.data.npk_request_at).toEqual(at);
+      // Dated by the back end (below), so only its type is known here.
+      expect(raised?.data.npk_request_at).toBeInstanceOf(Timestamp);
       expect(raised?.data.name).toBe('Field unit');
 
       await run.b.documents.update('devices', id, { npk_request: false, npk_request_at: null });
@@ -191,6 +209,29 @@ function documentCases(run: ContractRun): void {
       const back = await r.until((d) => d?.data.name === 'Back again', after);
       expect(back?.id).toBe(id);
       expect(r.errors).toEqual([]);
+    });
+
+    it('dates a new record and a raised request by its own clock, whatever the phone says', async () => {
+      const future = new Timestamp(4_102_444_800, 0); // 2100-01-01
+      const before = Date.now();
+      const id = await run.b.documents.add(
+        'devices',
+        newDevice(run.me.uid, { created_at: future }),
+      );
+      await run.b.documents.update('devices', id, { npk_request: true, npk_request_at: future });
+      const r = run.listenDoc('devices', id);
+      const stored = await r.until(
+        (d) =>
+          d?.data.npk_request === true &&
+          d.data.npk_request_at instanceof Timestamp &&
+          (d.data.npk_request_at as Timestamp).seconds < future.seconds &&
+          (d.data.created_at as Timestamp).seconds < future.seconds,
+      );
+      // The machine's clock is the back end's here; a minute either way for slow runs.
+      for (const t of [stored?.data.created_at, stored?.data.npk_request_at] as Timestamp[]) {
+        expect(t.toMillis()).toBeGreaterThan(before - 60_000);
+        expect(t.toMillis()).toBeLessThan(Date.now() + 60_000);
+      }
     });
 
     it('answers a missing document as no data', async () => {
@@ -240,12 +281,7 @@ function liveQueryCases(run: ContractRun): void {
 
     it('orders descending and keeps only the newest up to the limit', async () => {
       const made: Record<number, string> = {};
-      for (const s of [300, 100, 400, 200]) {
-        made[s] = await run.b.documents.add(
-          'devices',
-          newDevice(run.me.uid, { created_at: ts(s) }),
-        );
-      }
+      for (const s of [300, 100, 400, 200]) made[s] = await run.placed(s);
       const r = run.listen('devices', {
         where: [{ field: 'uid', value: run.me.uid }],
         orderBy: { field: 'created_at', direction: 'desc' },
@@ -253,10 +289,7 @@ function liveQueryCases(run: ContractRun): void {
       });
       expect(ids(await r.until((d) => d.length === 3))).toEqual([made[400], made[300], made[200]]);
 
-      const newest = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: ts(500) }),
-      );
+      const newest = await run.b.documents.add('devices', newDevice(run.me.uid));
       expect(ids(await r.until((d) => d[0]?.id === newest))).toEqual([
         newest,
         made[400],
@@ -264,7 +297,7 @@ function liveQueryCases(run: ContractRun): void {
       ]);
       await run.b.documents.delete('devices', newest);
       await run.b.documents.delete('devices', made[400] as string);
-      expect(ids(await r.until((d) => d[0]?.id === made[300]))).toEqual([
+      expect(ids(await r.until((d) => d[0]?.id === made[300] && d.length === 3))).toEqual([
         made[300],
         made[200],
         made[100],
@@ -272,18 +305,13 @@ function liveQueryCases(run: ContractRun): void {
     });
 
     it('orders by time to the nanosecond', async () => {
-      const a = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: new Timestamp(1000, 999) }),
-      );
-      const c = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: new Timestamp(1000, 1000) }),
-      );
-      const d = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: new Timestamp(999, 999999999) }),
-      );
+      const at = async (id: string, t: Timestamp) => {
+        await run.ctx.outside.set('devices', id, newDevice(run.me.uid, { created_at: t }));
+        return id;
+      };
+      const a = await at('NanoA00000000000000a', new Timestamp(1000, 999));
+      const c = await at('NanoC00000000000000c', new Timestamp(1000, 1000));
+      const d = await at('NanoD00000000000000d', new Timestamp(999, 999999999));
       const r = run.listen('devices', {
         where: [{ field: 'uid', value: run.me.uid }],
         orderBy: { field: 'created_at', direction: 'desc' },
@@ -399,23 +427,15 @@ function liveChangeCases(run: ContractRun): void {
     const byId = (docs: StoredDocument[], id: string) => docs.find((d) => d.id === id);
 
     it('delivers every add, change, removal and reorder as a whole ordered list, the unchanged documents the same objects', async () => {
-      const a = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: ts(100) }),
-      );
-      const c = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: ts(300) }),
-      );
+      const a = await run.placed(100);
+      const c = await run.placed(LATER);
       const r = run.listen('devices', { where: mine(), orderBy: newestFirst });
       const first = await r.until((d) => d.length === 2);
       expect(ids(first)).toEqual([c, a]);
 
-      const added = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: ts(200) }),
-      );
-      const afterAdd = await r.until((d) => d.length === 3);
+      // Dated now by the back end: between the two (once it has the time).
+      const added = await run.b.documents.add('devices', newDevice(run.me.uid));
+      const afterAdd = await r.until((d) => d.length === 3 && d[1]?.id === added);
       expect(ids(afterAdd)).toEqual([c, added, a]);
       expect(byId(afterAdd, c)).toBe(byId(first, c));
       expect(byId(afterAdd, a)).toBe(byId(first, a));
@@ -431,7 +451,7 @@ function liveChangeCases(run: ContractRun): void {
       expect(byId(afterChange, a)).toBe(byId(first, a));
 
       // A change of the ordered key moves the document, and only it.
-      await run.ctx.outside.update('devices', a, { created_at: ts(400) });
+      await run.ctx.outside.update('devices', a, { created_at: ts(LATER + 1) });
       const moved = await r.until((d) => d[0]?.id === a);
       expect(ids(moved)).toEqual([a, c, added]);
       expect(byId(moved, c)).toBe(byId(first, c));
@@ -491,14 +511,8 @@ function liveChangeCases(run: ContractRun): void {
     });
 
     it('comes back from a lost connection with what changed meanwhile, and goes on live', async () => {
-      const a = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: ts(100) }),
-      );
-      const c = await run.b.documents.add(
-        'devices',
-        newDevice(run.me.uid, { created_at: ts(200) }),
-      );
+      const a = await run.placed(100);
+      const c = await run.placed(200);
       const r = run.listen('devices', { where: mine(), orderBy: newestFirst });
       const first = await r.until((d) => d.length === 2);
       const seen = r.values.length;

@@ -12,6 +12,9 @@
  *   and may deliver later snapshots. The returned function stops it.
  * - `update` changes only the named keys (a key set to null stays, holding null) and fails
  *   with code "not-found" when the document does not exist.
+ * - A record's `created_at` (on `add`) and the `npk_request_at` of an update that raises
+ *   `npk_request` are the back end's own time: the value passed is the phone's estimate,
+ *   which is what a write not confirmed yet shows.
  * - `add` with an id made on the phone is safe to repeat: the same create sent again (its
  *   answer was lost) stores nothing more and answers the same id.
  * - Every failure is thrown (or delivered) as a `BackendError`; the codes in `FAILURE` mean

@@ -31,6 +31,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   waitForPendingWrites,
@@ -47,6 +48,7 @@ import {
   DEADLINE_TEXT,
   FAILURE,
   NO_CONNECTION_TEXT,
+  Timestamp,
   type DocumentStore,
   type Filter,
   type StoredDocument,
@@ -148,6 +150,9 @@ async function fromServer<T>(connection: ConnectionWatch, read: () => Promise<T>
   return answer;
 }
 
+// A write not confirmed yet shows the server's time as the phone's estimate of it.
+const ESTIMATED = { serverTimestamps: 'estimate' } as const;
+
 function equalities(filters: Filter[]): QueryConstraint[] {
   return filters.map((f) => where(f.field, '==', f.value));
 }
@@ -158,15 +163,22 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
       translated(async () => {
         // An id made on the phone makes the create safe to send again.
         const target = id === undefined ? doc(collection(db, name)) : doc(db, name, id);
-        await kept(connection, target, setDoc(target, toFirestoreData(data)));
+        const stored = toFirestoreData(data);
+        // The rules hold a record's creation time to the server's own.
+        if ('created_at' in data) stored.created_at = serverTimestamp();
+        await kept(connection, target, setDoc(target, stored));
         return target.id;
       }),
     update: (name, id, fields) =>
       translated(() => {
         // Keys are field names, never dotted paths into nested maps.
+        const raised = fields.npk_request === true;
         const pairs = Object.entries(fields).flatMap(([key, value]) => [
           new FieldPath(key),
-          toFirestoreValue(value),
+          // A raised request is dated by the server, as the rules require.
+          raised && key === 'npk_request_at' && value instanceof Timestamp
+            ? serverTimestamp()
+            : toFirestoreValue(value),
         ]);
         const [first, value, ...rest] = pairs;
         const target = doc(db, name, id);
@@ -190,7 +202,7 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
         const snapshot = await fromServer(connection, () =>
           getDocsFromServer(query(collection(db, name), ...equalities(filters))),
         );
-        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data()) }));
+        return snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(ESTIMATED)) }));
       }),
     listen: (name, q, next, error) => {
       const constraints = equalities(q.where);
@@ -220,7 +232,7 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
               const pending = d.metadata.hasPendingWrites;
               const same = old !== undefined && (old.pending ?? false) === pending;
               if (old && same && !changed.has(d.id)) return old;
-              const fresh = stored(d.id, d.data(), pending);
+              const fresh = stored(d.id, d.data(ESTIMATED), pending);
               return old && same && sameData(old.data, fresh.data) ? old : fresh;
             });
           } catch (e) {
@@ -260,7 +272,7 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
         (snapshot) => {
           let current: StoredDocument | null;
           try {
-            const data = snapshot.exists() ? snapshot.data() : undefined;
+            const data = snapshot.exists() ? snapshot.data(ESTIMATED) : undefined;
             current = data ? stored(snapshot.id, data, snapshot.metadata.hasPendingWrites) : null;
           } catch (e) {
             shown = undefined;

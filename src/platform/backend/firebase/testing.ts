@@ -31,7 +31,7 @@ export function emulatorsFromEnv(): FirebaseEmulators {
   return { host, authPort: Number(auth), firestorePort: Number(firestore), storagePort: null };
 }
 
-function testOptions(emulators: FirebaseEmulators): FirebaseOptions {
+export function testOptions(emulators: FirebaseEmulators): FirebaseOptions {
   return {
     apiKey: 'demo-api-key',
     appId: '1:000000000000:web:0000000000000000',
