@@ -44,6 +44,8 @@ async function findings(page: Page): Promise<Finding[]> {
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
   await whenStill(page);
+  // A screen sliding in or out is drawn half-faded: wait for the stack to settle.
+  await expect.poll(() => page.locator('[data-transition]').count(), { timeout: 5_000 }).toBe(0);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(
     async (palette) => {
@@ -84,8 +86,9 @@ function walker() {
   };
 }
 
+/** A finger's tap: no mouse left hovering over a button to raise its tooltip. */
 const tap = (page: Page, name: string) =>
-  currentScreen(page).getByRole('button', { name, exact: true }).click();
+  currentScreen(page).getByRole('button', { name, exact: true }).tap();
 const until = (page: Page, routes: string[]) =>
   expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(routes);
 /** The system back action, which every screen answers, account screens too. */
@@ -114,6 +117,19 @@ describe('accessibility', () => {
     await until(page, ['/login', '/forgot-password']);
     await walk.check(page, 'forgot password');
     await app.close();
+
+    for (const [route, state] of [
+      ['/otp-verification', 'code check'],
+      ['/reset-password', 'new password'],
+    ] as const) {
+      app = await openApp();
+      await openUnlinkedRoute(app, route);
+      await until(app.page, [route]);
+      // Its code loads first: the screen is there once it shows a button.
+      await currentScreen(app.page).getByRole('button').first().waitFor();
+      await walk.check(app.page, state);
+      await app.close();
+    }
 
     app = await openApp();
     const intro = app.page;
@@ -208,6 +224,20 @@ describe('accessibility', () => {
     await page.getByRole('dialog').waitFor();
     await walk.check(page, 'delete dialog');
     await page.getByRole('button', { name: 'NO' }).click();
+    // A fix away from the stored location: the three-way "NPK Request" dialog.
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation({ latitude: 7.25, longitude: 80.5 });
+    await tap(page, 'Add');
+    await page.getByRole('dialog', { name: 'NPK Request' }).waitFor();
+    await walk.check(page, 'NPK request dialog');
+    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await tap(page, 'Options');
+    await page.getByRole('menuitem', { name: 'Update Status' }).click();
+    await page.getByRole('dialog', { name: 'Status Updation Request' }).waitFor();
+    await walk.check(page, 'status dialog');
+    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await tap(page, 'Options');
     await page.getByRole('menuitem', { name: 'Edit Device' }).click();
     await until(page, ['/home', '/device-info', '/edit-device']);

@@ -10,8 +10,10 @@ import type { ReactNode } from 'react';
 import { argb } from '../colors';
 import { primaryColor } from '../constant';
 import { SCREEN_WIDTH } from './banner_card';
+import { WaitingToSync } from './waiting_to_sync';
 
-export function devicesCard(action: () => void, name: string): ReactNode {
+/** `waiting`: the phone holds changes of the device that the server lacks. */
+export function devicesCard(action: () => void, name: string, waiting = false): ReactNode {
   return (
     <ButtonBase
       onClick={action}
@@ -45,6 +47,7 @@ export function devicesCard(action: () => void, name: string): ReactNode {
       >
         {name}
       </Typography>
+      {waiting && <WaitingToSync />}
     </ButtonBase>
   );
 }

@@ -22,6 +22,8 @@ import { relativeTime } from '../relative_time';
 import { lightTheme } from '../theme';
 import { useNow } from './clock';
 import { badgeDate } from './date_badge';
+import { WaitingToSync } from './waiting_to_sync';
+import { isWaitingToSync } from '../../db/db_service';
 
 // The row's parts are plain elements with styles made once: a live list redraws its rows
 // often, and these need none of the styling work of MUI's components (the text is the
@@ -143,6 +145,7 @@ interface NpkItemProps {
 export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: NpkItemProps) {
   const name = readingDeviceName(deviceName);
   const now = useNow();
+  const waiting = isWaitingToSync(reading);
   const [cell] = useState(() => new Observable(reading));
   // Before the browser paints, so the new values show in the same frame.
   useLayoutEffect(() => {
@@ -155,6 +158,7 @@ export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: Np
         <div style={styles.middle}>
           <p style={styles.name}>{name}</p>
           <RowAge cell={cell} now={now} />
+          {waiting && <WaitingToSync />}
         </div>
         <div style={styles.values}>
           <Tooltip title="Nitrogen">
@@ -169,6 +173,6 @@ export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: Np
         </div>
       </ButtonBase>
     ),
-    [cell, name, now, onOpen],
+    [cell, name, now, onOpen, waiting],
   );
 });

@@ -28,12 +28,16 @@ interface Seen {
 export class ConnectionWatch {
   private readonly current = new Observable<ConnectionState>('up');
   readonly state: Readable<ConnectionState> = this.current;
-  private platformOnline = true;
+  private platformOnline_ = true;
   private readonly listeners = new Set<Seen>();
+
+  get platformOnline(): boolean {
+    return this.platformOnline_;
+  }
 
   /** The browser's (or the phone's) own view: offline means offline, whatever else says. */
   platform(online: boolean): void {
-    this.platformOnline = online;
+    this.platformOnline_ = online;
     this.judge();
   }
 
@@ -60,7 +64,7 @@ export class ConnectionWatch {
   }
 
   private judge(): void {
-    let cut = !this.platformOnline;
+    let cut = !this.platformOnline_;
     for (const seen of this.listeners) if (seen.judged && seen.fromCache) cut = true;
     this.current.value = cut ? 'down' : 'up';
   }

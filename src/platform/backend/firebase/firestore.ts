@@ -99,10 +99,45 @@ export function openFirestore(
       // already connected (a hot reload)
     }
   }
+  // Switched off by the caller (tests): then no attempt of ours turns it on again.
+  let switchedOff = false;
+  retryWhileDown(db, watch, () => switchedOff);
   return {
     documents: createDocumentStore(db, watch),
-    setOnline: (online) => translated(() => (online ? enableNetwork(db) : disableNetwork(db))),
+    setOnline: (online) => {
+      switchedOff = !online;
+      return translated(() => (online ? enableNetwork(db) : disableNetwork(db)));
+    },
   };
+}
+
+/** How often a connection that is down is tried again at once while the platform is online. */
+export const RETRY_CONNECTION_MS = 2_500;
+
+/**
+ * With the server out of reach while the platform says online, Firestore waits longer and
+ * longer between its own attempts (up to a minute), so a connection that came back could
+ * go unseen for that long. Restarting its network resets that wait: an attempt every few
+ * seconds while the connection is down. Pending writes stay queued meanwhile.
+ */
+function retryWhileDown(db: Firestore, watch: ConnectionWatch, switchedOff: () => boolean) {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const follow = () => {
+    if (watch.state.value === 'down' && timer === null) {
+      timer = setInterval(() => {
+        if (!watch.platformOnline || switchedOff()) return;
+        disableNetwork(db)
+          .then(() => (switchedOff() ? undefined : enableNetwork(db)))
+          .catch(() => undefined);
+      }, RETRY_CONNECTION_MS);
+      // Never what keeps a Node process (a test run) alive.
+      (timer as { unref?: () => void }).unref?.();
+    } else if (watch.state.value === 'up' && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  watch.state.subscribe(follow);
 }
 
 const later = (ms: number) => new Promise<'late'>((r) => setTimeout(() => r('late'), ms));

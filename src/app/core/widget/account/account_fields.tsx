@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useObservable, type Readable } from '../../../../platform/reactive/observable';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
-import { fieldHintColor } from './colors';
+import { fieldCounterColor, fieldHintColor } from './colors';
 import { loginDecoration } from './login_decoration';
 
 interface AccountTextFieldProps {
@@ -107,7 +107,7 @@ function Field(props: FieldProps & { text: string; onText: (text: string) => voi
       {props.counter && props.maxLength !== undefined && (
         <Typography
           aria-hidden
-          sx={{ textAlign: 'right', fontSize: 12, color: fieldHintColor, mt: 0.5, pr: 1 }}
+          sx={{ textAlign: 'right', fontSize: 12, color: fieldCounterColor, mt: 0.5, pr: 1 }}
         >
           {`${props.text.length}/${props.maxLength}`}
         </Typography>

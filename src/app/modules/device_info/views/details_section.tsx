@@ -6,6 +6,8 @@ import { primaryColor } from '../../../core/constant';
 import { useNow } from '../../../core/widget/clock';
 import { dashBoardSubTitle } from '../../../core/widget/headings';
 import { buildTextRow, type LabelledValue } from '../../../core/widget/text_row';
+import { WaitingToSync } from '../../../core/widget/waiting_to_sync';
+import { isWaitingToSync } from '../../../db/db_service';
 import type { Device } from '../../../model/device_model';
 import { detailRows, hasNpkSection, npkRows } from '../device_text';
 
@@ -45,6 +47,7 @@ function NpkSection({ device, onCancel }: NpkSectionProps) {
         </IconButton>,
       )}
       {box('NPK request details', npkRows(device, now))}
+      {isWaitingToSync(device) && <WaitingToSync />}
     </Box>
   );
 }
@@ -60,6 +63,7 @@ export function DeviceDetails({ device, options, onCancelRequest }: DetailsProps
     <Box sx={{ pt: 1 }}>
       {dashBoardSubTitle('Device Information', options)}
       {box('Device details', detailRows(device))}
+      {isWaitingToSync(device) && <WaitingToSync />}
       {hasNpkSection(device) && <NpkSection device={device} onCancel={onCancelRequest} />}
     </Box>
   );

@@ -14,6 +14,8 @@ import { relativeTime } from '../../../core/relative_time';
 import { SCREEN_WIDTH } from '../../../core/widget/banner_card';
 import { useNow } from '../../../core/widget/clock';
 import { OptionsMenu, type OptionsEntry } from '../../../core/widget/options_menu';
+import { WaitingToSync } from '../../../core/widget/waiting_to_sync';
+import { isWaitingToSync } from '../../../db/db_service';
 import type { Device } from '../../../model/device_model';
 
 const TILE_GROUND = argb(0xffebebeb);
@@ -73,9 +75,12 @@ function NameLine({ device, maxWidth, fontSize }: NameLineProps) {
 function AddedWhen({ device, fontSize }: { device: Device; fontSize: number }) {
   const now = useNow();
   return (
-    <Typography sx={{ ...oneLine, fontSize, color: 'text.secondary' }}>
-      {relativeTime(device.createdAt, now)}
-    </Typography>
+    <>
+      <Typography sx={{ ...oneLine, fontSize, color: 'text.secondary' }}>
+        {relativeTime(device.createdAt, now)}
+      </Typography>
+      {isWaitingToSync(device) && <WaitingToSync />}
+    </>
   );
 }
 

@@ -11,6 +11,7 @@ import { devicesCard } from '../../../core/widget/devices_card';
 import { dashBoardSubTitle, dashBoardTitle } from '../../../core/widget/headings';
 import { BOTTOM_CLEARANCE, MainScreenFrame } from '../../../core/widget/main_screen_frame';
 import { NpkItem } from '../../../core/widget/npk_item';
+import { isWaitingToSync } from '../../../db/db_service';
 import type { DeviceData } from '../../../model/device_data';
 import type { Device } from '../../../model/device_model';
 import { HomeController } from '../controllers/home_controller';
@@ -49,7 +50,7 @@ function DevicesRow({ devices, onOpen }: DevicesProps) {
     >
       {devices.slice(0, DEVICES_SHOWN).map((d) => (
         <Box component="li" key={d.id} sx={{ display: 'flex' }}>
-          {devicesCard(() => onOpen(d.id), d.name)}
+          {devicesCard(() => onOpen(d.id), d.name, isWaitingToSync(d))}
         </Box>
       ))}
     </Box>
