@@ -6,14 +6,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { PROJECT_ID } from '../../scripts/firebase-emulators.mjs';
-import {
-  currentScreen,
-  expectNotices,
-  logIn,
-  uniqueEmail,
-  watchNotices,
-} from '../accounts_helpers';
+import { currentScreen, expectNotices, logIn, watchNotices } from '../accounts_helpers';
 import { type AppPage, openApp, routeStack } from '../harness';
+import { uniqueEmail } from '../../src/testing/records';
 import { followVerificationLink } from './auth_emulator';
 
 const OFFLINE_BAR = 'Offline — showing the last data received';

@@ -112,7 +112,7 @@ export function openFirestore(
 }
 
 /** How often a connection that is down is tried again at once while the platform is online. */
-export const RETRY_CONNECTION_MS = 2_500;
+const RETRY_CONNECTION_MS = 2_500;
 
 /**
  * With the server out of reach while the platform says online, Firestore waits longer and
