@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { currentScreen, logIn } from './accounts_helpers';
 import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { recorded, tapNotification, watchNotifications } from './notifications';
 import { newPhoto, picture } from './photos';
 import { PASSWORD, seed, signUpGrower, stamp } from './seeding';
 
@@ -11,48 +12,6 @@ afterEach(async () => {
   app = null;
 });
 
-interface Recorded {
-  notifications: { title: string; body: string; tag: string }[];
-  asked: number;
-}
-
-/**
- * Keeps every notification the page makes, and counts the permission questions, while the
- * browser's own Notification does the work.
- */
-function recordNotifications(): void {
-  const log = { made: [] as Notification[], asked: 0 };
-  (window as unknown as { notificationLog: typeof log }).notificationLog = log;
-  const Real = window.Notification;
-  window.Notification = new Proxy(Real, {
-    construct(target, args: ConstructorParameters<typeof Notification>) {
-      const made = new target(...args);
-      log.made.push(made);
-      return made;
-    },
-    get(target, key) {
-      if (key === 'requestPermission') {
-        return () => {
-          log.asked++;
-          return target.requestPermission();
-        };
-      }
-      return Reflect.get(target, key, target) as unknown;
-    },
-  });
-}
-
-async function recorded(page: Page): Promise<Recorded> {
-  return page.evaluate(() => {
-    const log = (window as unknown as { notificationLog: { made: Notification[]; asked: number } })
-      .notificationLog;
-    return {
-      notifications: log.made.map((n) => ({ title: n.title, body: n.body, tag: n.tag })),
-      asked: log.asked,
-    };
-  });
-}
-
 /** A fresh phone with the recorder in every page, signed in as a new grower. */
 async function signedIn(
   allow: boolean,
@@ -60,9 +19,7 @@ async function signedIn(
   const { email, uid } = await signUpGrower('notify', 'Notify Grower');
   app = await openApp();
   const { context, page } = app;
-  if (allow) await context.grantPermissions(['notifications'], { origin: inject('appUrl') });
-  await context.addInitScript(recordNotifications);
-  await page.reload();
+  await watchNotifications(app, allow);
   await logIn(app, email, PASSWORD);
   return { page, context, uid };
 }
@@ -126,11 +83,7 @@ describe('a finished analysis', () => {
     // The tap, in the tab that showed it.
     const shownIn = (await recorded(page)).notifications.length === 1 ? page : other;
     const below = await routeStack(shownIn);
-    await shownIn.evaluate(() =>
-      (
-        window as unknown as { notificationLog: { made: Notification[] } }
-      ).notificationLog.made[0]!.dispatchEvent(new Event('click')),
-    );
+    await tapNotification(shownIn, 0);
     await expect.poll(() => routeStack(shownIn)).toEqual([...below, '/view-crop-detection-result']);
     const result = currentScreen(shownIn);
     await result.getByRole('heading', { name: 'Crop Result' }).waitFor();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newDetection } from '../../../testing/records';
 import { Timestamp } from '../../../platform/backend/port';
 import { memoryStorage, type KeyValueStorage } from '../../../platform/device/phone_storage';
@@ -37,7 +37,8 @@ class FakeSystem implements SystemNotifications {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const minute = (m: number) => Timestamp.fromMillis(1_700_000_000_000 + m * 60_000);
+const STARTED = Date.now();
+const minute = (m: number) => Timestamp.fromMillis(STARTED + m * 60_000);
 const completed = (m: number, result: string | null = 'Early Blight') => ({
   status: 'COMPLETED',
   result,
@@ -58,6 +59,10 @@ async function running(storage: KeyValueStorage = memoryStorage(), backend = new
   await settle();
   return { ...kit, system, alerts, stop, storage };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('announcing finished analyses', () => {
   it('announces a request that completes while the app runs, once, and nothing older', async () => {
@@ -107,6 +112,20 @@ describe('announcing finished analyses', () => {
     backend.seed('detections', 'mine', newDetection('u2', completed(8)));
     await settle();
     expect(system.shown.map((n) => n.key)).toEqual(['mine']);
+    stop();
+  });
+});
+
+describe('a failing watch', () => {
+  it('listens again later and announces what completed meanwhile', async () => {
+    const { backend, system, stop } = await running();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.failNext('snapshot detections');
+    backend.seed('detections', 'new', newDetection('u1', completed(5)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(system.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(system.shown.map((n) => n.key)).toEqual(['new']);
     stop();
   });
 });

@@ -26,6 +26,8 @@ export const PERMISSION_ASKED_KEY = 'tillora.notifications.asked';
 export const announcedKey = (uid: string) => `tillora.announced.${uid}`;
 /** Far more than the ten a snapshot holds, so a claim outlives every snapshot it is in. */
 const ANNOUNCED_KEPT = 100;
+const FIRST_RETRY_MS = 2_000;
+const LAST_RETRY_MS = 60_000;
 
 /**
  * Runs `watch` in one tab of the phone at a time, and in the next one when that tab goes:
@@ -156,15 +158,37 @@ export class AnalysisAlerts {
 
   private watch(app: AppServices, uid: string): () => void {
     let state: AnnouncerState | null = null;
-    return app.data.getDetectionsByUserIdStream().subscribe({
-      next: (completed) => {
-        const step = finishedAnalyses(state, completed);
-        state = step.state;
-        for (const d of step.announce) void this.announce(uid, d);
-      },
-      // A failed snapshot changes nothing; the next one is compared with the last good one.
-      error: () => {},
-    });
+    const startedAt = Date.now();
+    let stopListen = () => {};
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let wait = FIRST_RETRY_MS;
+    let stopped = false;
+    const listen = () => {
+      stopListen = app.data.getDetectionsByUserIdStream().subscribe({
+        next: (completed) => {
+          wait = FIRST_RETRY_MS;
+          const step = finishedAnalyses(state, completed, startedAt);
+          state = step.state;
+          for (const d of step.announce) void this.announce(uid, d);
+        },
+        // Firestore ends a listener that fails (one started before the new user's token,
+        // say): listen again later, and compare with the last good snapshot meanwhile.
+        error: () => {
+          stopListen();
+          clearTimeout(retry);
+          retry = setTimeout(() => {
+            if (!stopped) listen();
+          }, wait);
+          wait = Math.min(wait * 2, LAST_RETRY_MS);
+        },
+      });
+    };
+    listen();
+    return () => {
+      stopped = true;
+      clearTimeout(retry);
+      stopListen();
+    };
   }
 
   private async announce(uid: string, d: Detection): Promise<void> {

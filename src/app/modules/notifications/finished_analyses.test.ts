@@ -28,11 +28,11 @@ const done = (id: string, at: number | null) =>
 
 type Snapshot = ReturnType<typeof done>[];
 
-/** The ids announced after each snapshot, the first one included. */
-function announcedAlong(snapshots: Snapshot[]): string[][] {
+/** The ids announced after each snapshot, the first one included; the app started at minute 0. */
+function announcedAlong(snapshots: Snapshot[], startedAtMinute = 0): string[][] {
   let state: AnnouncerState | null = null;
   return snapshots.map((snapshot) => {
-    const step = finishedAnalyses(state, snapshot);
+    const step = finishedAnalyses(state, snapshot, startedAtMinute * 60_000);
     state = step.state;
     return step.announce.map((d) => d.id);
   });
@@ -92,6 +92,14 @@ describe('finishedAnalyses', () => {
     ],
   ])('%s', (_, snapshots, expected) => {
     expect(announcedAlong(snapshots)).toEqual(expected);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['keeps out one finished while the app was closed, missed by a cached first snapshot', 30, []],
+    ['announces one finished just before the start, as phone clocks run a little ahead', 55, ['b']],
+  ])('%s', (_, finishedAt, expected) => {
+    const cachedThenServer = [[done('a', 20)], [done('b', finishedAt), done('a', 20)]];
+    expect(announcedAlong(cachedThenServer, 60)).toEqual([[], expected]);
   });
 });
 

@@ -6,7 +6,12 @@
  * started. Later, a request is announced when it moves into the list for the first time
  * with a completion time no older than the newest one seen so far. The time rule keeps out
  * an old request that comes back into the ten because a newer one was deleted; both times
- * are the classifier's, so the phone's clock plays no part.
+ * are the classifier's.
+ *
+ * The first snapshot may come from the phone's cache and miss what finished while the app
+ * was closed; such a request shows up later as a newcomer. So a newcomer must also have
+ * finished after the app started, by the phone's clock, give or take `CLOCK_SLACK_MS` for a
+ * phone whose clock is a little ahead of the classifier's.
  */
 import type { Detection } from '../../model/detections';
 
@@ -22,6 +27,8 @@ interface AnnounceStep {
   readonly state: AnnouncerState;
 }
 
+const CLOCK_SLACK_MS = 10 * 60_000;
+
 const millisOf = (d: Detection): number | null => d.completedAt?.toMillis() ?? null;
 
 function remember(state: AnnouncerState | null, snapshot: readonly Detection[]): AnnouncerState {
@@ -35,17 +42,22 @@ function remember(state: AnnouncerState | null, snapshot: readonly Detection[]):
   return { seen, latest };
 }
 
-/** `state` is null for the first snapshot after start (or after a change of user). */
+/**
+ * `state` is null for the first snapshot after start (or after a change of user);
+ * `startedAt` is when the watching began, in milliseconds of the phone's clock.
+ */
 export function finishedAnalyses(
   state: AnnouncerState | null,
   snapshot: readonly Detection[],
+  startedAt: number,
 ): AnnounceStep {
   const next = remember(state, snapshot);
   if (state === null) return { announce: [], state: next };
   const announce = snapshot.filter((d) => {
     if (d.status !== 'COMPLETED' || state.seen.has(d.id)) return false;
     const at = millisOf(d);
-    return at !== null && (state.latest === null || at >= state.latest);
+    if (at === null || at < startedAt - CLOCK_SLACK_MS) return false;
+    return state.latest === null || at >= state.latest;
   });
   return { announce, state: next };
 }
