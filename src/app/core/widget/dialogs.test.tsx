@@ -8,6 +8,7 @@ import {
   showYesNoDialog,
   type DialogAction,
 } from './dialogs';
+import { SLOW_MS } from './slow_work';
 
 let kit: ScreenKit;
 
@@ -76,6 +77,29 @@ describe('confirmation dialogs', () => {
     act(() => kit.navigator.back());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(kit.navigator.routes).toEqual(['/home']);
+  });
+
+  it('marks the tapped button busy while a slow answer keeps the dialog open', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer = () => {};
+      const onYes: DialogAction = (d) => {
+        answer = () => d.close();
+      };
+      act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes }));
+      const yes = () => screen.getByRole('button', { name: 'YES' });
+      act(() => yes().click());
+      act(() => void vi.advanceTimersByTime(SLOW_MS - 100));
+      expect(yes()).not.toHaveAttribute('aria-busy');
+      act(() => void vi.advanceTimersByTime(200));
+      expect(yes()).toHaveAttribute('aria-busy', 'true');
+      expect(yes()).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'NO' })).not.toHaveAttribute('aria-busy');
+      act(() => answer());
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('dismisses with Escape like back', async () => {

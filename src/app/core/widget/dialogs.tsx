@@ -14,10 +14,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
 import type { AppServices } from '../../routes/navigation';
 import { primaryColor } from '../constant';
+import { BusySpinner, SLOW_MS } from './slow_work';
 import { buildTextRow, type LabelledValue } from './text_row';
 
 export interface DialogHandle extends OverlayHandle {
@@ -88,6 +89,16 @@ function ConfirmationDialog({
   const titleId = useId();
   const bodyId = useId();
   const column = buttons.length > 2;
+  // Every action closes the dialog, after its work if it has any: a dialog still open half a
+  // second after a tap is waiting on the back end, and its button says so (still tappable).
+  const [waiting, setWaiting] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const press = (button: DialogButton) => {
+    button.onPress(dialog);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setWaiting(button.label), SLOW_MS);
+  };
   return (
     <Dialog
       open
@@ -128,7 +139,8 @@ function ConfirmationDialog({
             key={b.label}
             variant="contained"
             disableElevation
-            onClick={() => b.onPress(dialog)}
+            onClick={() => press(b)}
+            aria-busy={waiting === b.label || undefined}
             sx={{
               bgcolor: primaryColor,
               color: '#fff',
@@ -138,11 +150,13 @@ function ConfirmationDialog({
               textTransform: 'none',
               minWidth: 72,
               whiteSpace: 'nowrap',
+              gap: 1,
               borderRadius: 2,
               '&&': { ml: 0 },
             }}
           >
             {b.label}
+            <BusySpinner busy={waiting === b.label} />
           </Button>
         ))}
       </DialogActions>
