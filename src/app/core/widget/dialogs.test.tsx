@@ -86,7 +86,7 @@ describe('confirmation dialogs', () => {
       const onYes: DialogAction = (d) => {
         answer = () => d.close();
       };
-      act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes }));
+      act(() => void showYesNoDialog(kit.services, { title: 'T', body: 'B', onYes }));
       const yes = () => screen.getByRole('button', { name: 'YES' });
       act(() => yes().click());
       act(() => void vi.advanceTimersByTime(SLOW_MS - 100));
