@@ -7,6 +7,9 @@
  * (b) A user with 10,000 readings: time to the first snapshot of the newest-6 readings query
  *     and of one device's 2,000 readings, and the server's resident memory.
  * (c, d) Floods from one source (floods.ts).
+ * (e, f), in live_load.ts: server CPU per write to a live query of 10,000 results beside one
+ *     of 10, and a bystander's round trip while large listens and writes go on beside its
+ *     idle round trip.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +19,7 @@ import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../server/db';
 import { echo } from './echo';
 import { floods } from './floods';
+import { cpuPerWrite, seedDevices, stall } from './live_load';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
 import { newDevice, newReading } from '../src/testing/records';
@@ -323,6 +327,34 @@ async function manyReadings(): Promise<string[][]> {
   }
 }
 
+async function liveLoad(): Promise<string[][]> {
+  const server = await startTestServer();
+  try {
+    const users = [];
+    for (const name of ['big', 'load1', 'load2', 'load3', 'bystander']) {
+      const session = (await (
+        await verifiedSession(server, `${name}@example.com`)
+      ).get(SESSION_KEY)) as string;
+      const { token, user } = JSON.parse(session) as { token: string; user: { uid: string } };
+      users.push({ uid: user.uid, token });
+    }
+    const big = users[0]!;
+    const [ten, small, load1, load2, load3, bystander] = await seedDevices(
+      server,
+      [big, big, ...users.slice(1)],
+      [10_000, 10, 10_000, 10_000, 10_000, 0],
+    );
+    return [
+      ...(await cpuPerWrite(server, ten!, small!)),
+      ['', '', ''],
+      ...(await stall(server, [load1!, load2!, load3!], bystander!)),
+    ];
+  } finally {
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
 function table(rows: string[][]): string {
   const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
   return rows
@@ -342,6 +374,8 @@ async function main(): Promise<void> {
     ...(await manyReadings()),
     ['', '', ''],
     ...(await floods()),
+    ['', '', ''],
+    ...(await liveLoad()),
   ];
   const load = os
     .loadavg()

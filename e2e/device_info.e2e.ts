@@ -196,6 +196,17 @@ describe('device information', () => {
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
     await expect.poll(async () => (await readingValues(screen)).at(-1)?.[0]).toBe('149');
     expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+
+    // Read in a window that widened on the way down, the list is still live at its top.
+    await readingAt(uid, did, now + MINUTE, 'new');
+    await screen.locator('main').evaluate((m) => m.scrollTo(0, 0));
+    await expect.poll(async () => (await readingValues(screen))[0]?.[0]).toBe('new');
+    await expect
+      .poll(async () => {
+        await screen.locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+        return (await readingValues(screen)).at(-1)?.[0];
+      })
+      .toBe('149');
     expectNoConsoleErrors(app!);
   });
 

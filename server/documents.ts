@@ -26,6 +26,8 @@ export class Row {
   constructor(
     readonly id: string,
     readonly json: string,
+    /** The sort key of the field a query ordered by, when the index gave it. */
+    readonly orderKey?: string,
   ) {}
   get data(): DocumentData {
     this.decoded ??= decodeData(parseJson(this.json));
@@ -200,7 +202,8 @@ export class DocumentStore {
     const sqlOrder = order === undefined || isIndexedField(order);
     const inSql = jsFilters.length === 0 && sqlOrder;
 
-    let sql = 'SELECT id, data FROM documents WHERE collection = ?';
+    const keyed = order !== undefined && isIndexedField(order);
+    let sql = `SELECT id, data${keyed ? `, k_${order} AS k` : ''} FROM documents WHERE collection = ?`;
     const params: unknown[] = [collection];
     for (const f of sqlFilters) {
       sql += ` AND k_${f.field} = ?`;
@@ -218,8 +221,12 @@ export class DocumentStore {
     // Read row by row, so a result past the bound is refused before it is all in memory.
     let rows: Row[] = [];
     let bytes = 0;
-    for (const r of this.stmt(sql).iterate(...params) as Iterable<{ id: string; data: string }>) {
-      const row = new Row(r.id, r.data);
+    for (const r of this.stmt(sql).iterate(...params) as Iterable<{
+      id: string;
+      data: string;
+      k?: string;
+    }>) {
+      const row = new Row(r.id, r.data, r.k);
       if (!inSql && !matchesFilters(row.data, jsFilters)) continue;
       bytes += r.data.length + r.id.length + 20;
       if (bytes > maxBytes) {

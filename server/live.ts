@@ -65,7 +65,8 @@ function entryOf(row: Row, order: string | undefined): Entry {
   return {
     id: row.id,
     text: row.wire(),
-    key: order === undefined ? null : fieldKey(row.data, order),
+    // The index gives the key of a stored row; only a changed one is decoded for it.
+    key: order === undefined ? null : (row.orderKey ?? fieldKey(row.data, order)),
   };
 }
 

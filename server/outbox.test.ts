@@ -24,7 +24,12 @@ const entries = (n: number, size: number): Entry[] =>
     key: null,
   }));
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 5) {
+    if (waited > 10_000) throw new Error('the outbox never finished');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
 describe('the outbox', () => {
   it('sends a large result in frames, one per turn, with later messages after its end', async () => {
@@ -40,7 +45,7 @@ describe('the outbox', () => {
       if (turns.length < 100) setImmediate(tick);
     };
     setImmediate(tick);
-    await settle();
+    await until(() => frames.at(-1) === '{"type":"ok","rid":1}');
     const parsed = frames.map((f) => JSON.parse(f) as { docs?: { id: string }[]; more?: true });
     expect(frames.length).toBeGreaterThan(10);
     expect(Math.max(...frames.slice(0, -1).map((f) => f.length))).toBeLessThan(SLICE_BYTES + 2000);
@@ -63,9 +68,8 @@ describe('the outbox', () => {
     expect(two.send('x'.repeat(500))).toBe(true);
     expect(two.send('x'.repeat(200))).toBe(false);
     expect(users.of('u1')).toBe(1400);
-    await settle();
     // Once written, the bytes are no longer queued.
-    expect(users.of('u1')).toBe(0);
+    await until(() => users.of('u1') === 0);
     expect(two.send('x'.repeat(900))).toBe(true);
     two.close();
     expect(users.of('u1')).toBe(0);

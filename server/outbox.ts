@@ -12,7 +12,7 @@ import type { WebSocket } from 'ws';
 import type { Entry } from './live';
 
 /** Documents per frame of a result aim at about this many bytes. */
-export const SLICE_BYTES = 128 * 1024;
+export const SLICE_BYTES = 32 * 1024;
 /** Bytes handed to the socket before the next frame of a result waits for them. */
 const IN_FLIGHT_BYTES = 256 * 1024;
 /** When the user's bound holds a result back, how soon it is tried again. */

@@ -14,7 +14,12 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../../platform/backend/port';
-import { failedLive, type Live, type LiveObserver } from '../../platform/reactive/live';
+import {
+  failedLive,
+  type Live,
+  type LiveObserver,
+  type WindowedLive,
+} from '../../platform/reactive/live';
 
 /** The write is kept on the phone and is sent when the connection returns. */
 export const SAVED_OFFLINE: unique symbol = Symbol('saved offline');
@@ -68,28 +73,7 @@ class CollectionHandle {
    */
   listenEach<T>(query: LiveQuery, convert: (doc: StoredDocument) => T): Live<T[]> {
     return liveFrom((next, error) => {
-      let last: { docs: StoredDocument[]; records: T[] } | null = null;
-      const reuse = (docs: StoredDocument[]): T[] => {
-        const before = new Map(last?.docs.map((d, i) => [d.id, i]));
-        let same = last !== null && last.docs.length === docs.length;
-        const records = docs.map((doc, i) => {
-          const at = before.get(doc.id);
-          const prior = at === undefined ? undefined : last?.docs[at];
-          const kept =
-            prior &&
-            prior.pending === doc.pending &&
-            (prior === doc || sameData(prior.data, doc.data));
-          if (last && at !== undefined && kept) {
-            if (at !== i) same = false;
-            return last.records[at] as T;
-          }
-          same = false;
-          return converted(doc, convert);
-        });
-        if (same && last) return last.records;
-        last = { docs, records };
-        return records;
-      };
+      const reuse = reusing(convert);
       return this.backend().documents.listen(
         this.name,
         query,
@@ -98,6 +82,82 @@ class CollectionHandle {
       );
     });
   }
+
+  /**
+   * A list read like `listenEach` of only the first `first` documents, the window doubling
+   * at each `widen()` while the list goes on past it. Each window stays live; a wider one
+   * takes over once it has its first result, so the list never blinks while it widens.
+   */
+  listenWindow<T>(
+    query: LiveQuery,
+    convert: (doc: StoredDocument) => T,
+    first: number,
+  ): WindowedLive<T> {
+    const growers = new Set<() => void>();
+    const start = (
+      limit: number,
+      next: (docs: StoredDocument[]) => void,
+      error: (e: Error) => void,
+    ) => this.backend().documents.listen(this.name, { ...query, limit }, next, error);
+    return {
+      widen: () => {
+        for (const grow of [...growers]) grow();
+      },
+      subscribe: (observer) => {
+        const reuse = reusing(convert);
+        type Window = { limit: number; stop: Unsubscribe | null };
+        let shown: Window | null = null;
+        let pending: Window | null = null;
+        let full = false;
+        let failed = false;
+        const open = (limit: number): Window => {
+          const w: Window = { limit, stop: null };
+          const next = (docs: StoredDocument[]) => {
+            if (w === pending) {
+              shown?.stop?.();
+              shown = w;
+              pending = null;
+            }
+            if (w !== shown) return;
+            let records: T[];
+            try {
+              records = reuse(docs);
+            } catch (e) {
+              observer.error(asError(e));
+              return;
+            }
+            full = docs.length >= limit;
+            observer.next(records);
+          };
+          const error = (e: Error) => {
+            if (w === shown || shown === null) observer.error(e);
+            // A wider window refused (too large to serve): the one shown stays, and grows no more.
+            else if (w === pending) failed = true;
+          };
+          try {
+            w.stop = start(limit, next, error);
+          } catch (e) {
+            const failure = asError(e);
+            const timer = setTimeout(() => observer.error(failure), 0);
+            w.stop = () => clearTimeout(timer);
+          }
+          return w;
+        };
+        const grow = () => {
+          if (!shown || pending || !full || failed) return;
+          pending = open(shown.limit * 2);
+        };
+        pending = open(first);
+        growers.add(grow);
+        return () => {
+          growers.delete(grow);
+          shown?.stop?.();
+          pending?.stop?.();
+        };
+      },
+    };
+  }
+
   listenDocument<T>(id: string, convert: (doc: StoredDocument) => T): Live<T | null> {
     return liveFrom((next, error) =>
       this.backend().documents.listenDocument(
@@ -108,6 +168,33 @@ class CollectionHandle {
       ),
     );
   }
+}
+
+/**
+ * Keeps the records of documents that stayed the same (by id and data) from one result to
+ * the next; a result with nothing changed and in the same order is the same list.
+ */
+function reusing<T>(convert: (doc: StoredDocument) => T): (docs: StoredDocument[]) => T[] {
+  let last: { docs: StoredDocument[]; records: T[] } | null = null;
+  return (docs) => {
+    const before = new Map(last?.docs.map((d, i) => [d.id, i]));
+    let same = last !== null && last.docs.length === docs.length;
+    const records = docs.map((doc, i) => {
+      const at = before.get(doc.id);
+      const prior = at === undefined ? undefined : last?.docs[at];
+      const kept =
+        prior && prior.pending === doc.pending && (prior === doc || sameData(prior.data, doc.data));
+      if (last && at !== undefined && kept) {
+        if (at !== i) same = false;
+        return last.records[at] as T;
+      }
+      same = false;
+      return converted(doc, convert);
+    });
+    if (same && last) return last.records;
+    last = { docs, records };
+    return records;
+  };
 }
 
 function asError(e: unknown): Error {
@@ -245,10 +332,21 @@ export interface DataStore {
   requireUid(): string;
   /** A user-scoped Live: the user id is read when the stream is asked for. */
   forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T>;
+  /** The same for a windowed list read; `widen` reaches the window once it is open. */
+  windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T>;
 }
 
 export function dataStore(backend: () => Backend): DataStore {
   const signedInUid = () => backend().auth.currentUser()?.uid ?? null;
+  function forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T> {
+    let uid: string | null;
+    try {
+      uid = signedInUid();
+    } catch (e) {
+      return failedLive(asError(e).message);
+    }
+    return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
+  }
   return {
     backend,
     collection: (name) => new CollectionHandle(backend, name),
@@ -257,14 +355,11 @@ export function dataStore(backend: () => Backend): DataStore {
       if (uid === null) throw new Error(NOT_SIGNED_IN);
       return uid;
     },
-    forSignedInUser(build) {
-      let uid: string | null;
-      try {
-        uid = signedInUid();
-      } catch (e) {
-        return failedLive(asError(e).message);
-      }
-      return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
+    forSignedInUser,
+    windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T> {
+      let windowed: WindowedLive<T> | null = null;
+      const live = forSignedInUser((uid) => (windowed = build(uid)));
+      return { subscribe: (observer) => live.subscribe(observer), widen: () => windowed?.widen() };
     },
   };
 }

@@ -9,7 +9,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, Timestamp, type Backend, type DocumentData } from '../../platform/backend/port';
 import type { TestBackend, TestDeployment } from '../../platform/backend/test_deployment';
 import type { Live } from '../../platform/reactive/live';
-import { createDataService, type DataService, type ManualReading } from './db_service';
+import {
+  createDataService,
+  READINGS_WINDOW,
+  type DataService,
+  type ManualReading,
+} from './db_service';
 
 export interface DataServiceOptions {
   /** Why the file store cannot be tested on this deployment; its cases are then skipped. */
@@ -305,6 +310,31 @@ export function describeDataService(
         const latest = await seen.value(() => true);
         expect(latest.map((r) => r.nitrogen)).toEqual(['8', '7', '6', '5', '4', '3']);
         expect(new Set(latest.map((r) => r.did)).size).toBe(2);
+        seen.stop();
+      });
+
+      it('reads a long list of readings in a window that widens and stays live', async () => {
+        asAsha();
+        const id = await addDevice('Windowed readings');
+        const count = READINGS_WINDOW + 10;
+        for (let i = 1; i <= count; i++) {
+          await d.outside.add('device_data', unitReading(ashaUid, id, 1000 + i));
+        }
+        const live = db.getDeviceDataStream(id);
+        const seen = watch(live);
+        const first = await seen.value(() => true);
+        expect(first).toHaveLength(READINGS_WINDOW);
+        expect(first[0]?.createdAt.seconds).toBe(1000 + count);
+        live.widen();
+        const all = await seen.value((v) => v.length === count);
+        expect(all.map((r) => r.createdAt.seconds)).toEqual(
+          Array.from({ length: count }, (_, i) => 1000 + count - i),
+        );
+        expect(all[0]).toBe(first[0]);
+        await d.outside.add('device_data', unitReading(ashaUid, id, 5000));
+        const newest = await seen.value((v) => v[0]?.createdAt.seconds === 5000);
+        expect(newest).toHaveLength(count + 1);
+        expect(seen.errors).toEqual([]);
         seen.stop();
       });
 

@@ -21,7 +21,7 @@ import { referenceService } from './references';
 
 export { isWaitingToSync, SAVED_OFFLINE, type WriteResult } from './collections';
 export type { NewDevice } from './devices';
-export type { ManualReading } from './readings';
+export { READINGS_WINDOW, type ManualReading } from './readings';
 export { PHOTO_NAME_TRIES } from './detections';
 
 /** The data service over the back end that `backend` answers when a call is made. */

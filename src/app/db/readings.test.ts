@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError, Timestamp } from '../../platform/backend/port';
-import { type DataService } from './db_service';
+import { READINGS_WINDOW, type DataService } from './db_service';
 import type { FakeBackend } from './fake_backend';
 import { dataServiceKit, reading, settle, watch } from './testing';
 
@@ -22,6 +22,43 @@ describe('list reads', () => {
     await settle();
     expect(seen.last()?.map((r) => r.nitrogen)).toEqual(['3', '1']);
   });
+  it('reads a long list of readings in a window that widens on request and stays live', async () => {
+    for (let i = 1; i <= 120; i++) fake.seed('device_data', `r${i}`, reading('me', 'dev', i));
+    const live = db.getDeviceDataStream('dev');
+    const seen = watch(live);
+    await settle();
+    const first = seen.last() ?? [];
+    expect(first.map((r) => r.nitrogen)).toEqual(
+      Array.from({ length: READINGS_WINDOW }, (_, i) => String(120 - i)),
+    );
+    live.widen();
+    await settle();
+    const wider = seen.last() ?? [];
+    expect(wider).toHaveLength(2 * READINGS_WINDOW);
+    // The rows already read are the same records: only the new ones are drawn.
+    expect(wider.slice(0, first.length).every((r, i) => r === first[i])).toBe(true);
+    live.widen();
+    await settle();
+    expect(seen.last()).toHaveLength(120);
+    const calls = fake.calls.length;
+    live.widen();
+    await settle();
+    // The whole list is in the window: nothing more to read.
+    expect(fake.calls.length).toBe(calls);
+
+    fake.seed('device_data', 'r121', reading('me', 'dev', 121));
+    await settle();
+    expect(
+      seen
+        .last()
+        ?.map((r) => r.nitrogen)
+        .slice(0, 2),
+    ).toEqual(['121', '120']);
+    expect(seen.last()).toHaveLength(121);
+    expect(seen.errors).toEqual([]);
+    seen.stop();
+  });
+
   it('yields the six newest readings of all the user devices together', async () => {
     for (let i = 1; i <= 8; i++) fake.seed('device_data', `r${i}`, reading('me', `dev${i % 2}`, i));
     fake.seed('device_data', 'theirs', reading('them', 'dev1', 100));

@@ -1,6 +1,6 @@
 /** Readings: a device's, the user's newest, and the manual reading form's write. */
 import { Timestamp, type StoredDocument } from '../../platform/backend/port';
-import type { Live } from '../../platform/reactive/live';
+import type { Live, WindowedLive } from '../../platform/reactive/live';
 import {
   deviceDataFromDocument,
   deviceDataToDocument,
@@ -17,6 +17,9 @@ import {
 } from './collections';
 
 const toDeviceData = (doc: StoredDocument): DeviceData => deviceDataFromDocument(doc.data);
+
+/** Readings read at first, before the list is scrolled: a few screens' worth. */
+export const READINGS_WINDOW = 50;
 
 export interface ManualReading {
   deviceId: string;
@@ -46,12 +49,13 @@ export function readingService(store: DataStore) {
 
   /**
    * The user's readings of the device, the unit's included (it writes them in its owner's
-   * name). A reading is its own user's alone: a device id taken again never shows another
-   * user's readings left under it.
+   * name), newest first. A reading is its own user's alone: a device id taken again never
+   * shows another user's readings left under it. Read from the newest in a window that
+   * widens as the list is scrolled towards its end.
    */
-  function getDeviceDataStream(deviceId: string): Live<DeviceData[]> {
-    return store.forSignedInUser((uid) =>
-      readingsCollection.listenEach(
+  function getDeviceDataStream(deviceId: string): WindowedLive<DeviceData> {
+    return store.windowForSignedInUser((uid) =>
+      readingsCollection.listenWindow(
         {
           where: [
             { field: 'did', value: deviceId },
@@ -60,6 +64,7 @@ export function readingService(store: DataStore) {
           orderBy: newestFirst('created_at'),
         },
         toDeviceData,
+        READINGS_WINDOW,
       ),
     );
   }

@@ -334,6 +334,6 @@ export function keepUnchanged(
   const byId = new Map(prior.map((d) => [d.id, d]));
   return next.map((d) => {
     const old = byId.get(d.id);
-    return old && sameData(old.data, d.data) ? old : d;
+    return old && old.pending === d.pending && sameData(old.data, d.data) ? old : d;
   });
 }

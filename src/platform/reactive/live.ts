@@ -13,6 +13,12 @@ export interface Live<T> {
   subscribe(observer: LiveObserver<T>): () => void;
 }
 
+/** A live list read in a window from its start, which the reader widens as it scrolls. */
+export interface WindowedLive<T> extends Live<T[]> {
+  /** Reads further into the list when the window is full; the list stays live throughout. */
+  widen(): void;
+}
+
 export type LiveState<T> =
   | { state: 'waiting'; value: undefined; error: undefined }
   | { state: 'error'; value: undefined; error: Error }

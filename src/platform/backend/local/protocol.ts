@@ -29,7 +29,7 @@ const liveQuerySchema = z
       .object({ field: fieldSchema, direction: z.literal('desc') })
       .strict()
       .optional(),
-    limit: z.number().int().min(1).max(10000).optional(),
+    limit: z.number().int().min(1).max(100000).optional(),
   })
   .strict();
 

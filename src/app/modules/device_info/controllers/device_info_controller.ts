@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { OverlayHandle } from '../../../../platform/navigation/navigator';
-import type { Live } from '../../../../platform/reactive/live';
+import type { Live, WindowedLive } from '../../../../platform/reactive/live';
 import { getCurrentLocation } from '../../../core/constant';
 import {
   showThreeButtonDialog,
@@ -66,7 +66,7 @@ export class DeviceInfoController extends Controller {
     return this.app.data.getDeviceStream(deviceId);
   }
 
-  readingsFor(deviceId: string): Live<DeviceData[]> {
+  readingsFor(deviceId: string): WindowedLive<DeviceData> {
     return this.app.data.getDeviceDataStream(deviceId);
   }
 

@@ -1,8 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../../../platform/navigation/host';
-import { useLiveQuery } from '../../../../platform/reactive/live';
+import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import type { Device } from '../../../model/device_model';
@@ -32,10 +32,11 @@ export function DeviceInfoView() {
   // A gone device has no readings to show, and the back end refuses to list them: its
   // "No Devices!" stands alone. The readings are read again if the device comes back.
   const gone = device.state === 'data' && device.value === null;
-  const readings = useLiveQuery(
+  const readingsLive = useMemo(
     () => (gone ? null : controller.readingsFor(id)),
     [controller, id, gone],
   );
+  const readings = useLive(readingsLive);
   const shown = device.state === 'data' ? device.value : null;
 
   // Actions that wait (for a fix, for a dialog) look at the device as it is by then.
@@ -81,6 +82,7 @@ export function DeviceInfoView() {
                   deviceName={shown?.name}
                   scroller={scroller}
                   onOpen={controller.openDevice}
+                  onEndReached={() => readingsLive?.widen()}
                 />
               )
             }

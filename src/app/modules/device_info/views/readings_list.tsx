@@ -39,10 +39,18 @@ interface ReadingsListProps {
   /** The element that scrolls the whole screen body. */
   scroller: HTMLElement;
   onOpen: (deviceId: string) => void;
+  /** The last rows are drawn: time to read further. */
+  onEndReached?: () => void;
 }
 
 /** Every reading, newest first, with only the rows in view drawn. */
-export function ReadingsList({ readings, deviceName, scroller, onOpen }: ReadingsListProps) {
+export function ReadingsList({
+  readings,
+  deviceName,
+  scroller,
+  onOpen,
+  onEndReached,
+}: ReadingsListProps) {
   return (
     <Box sx={{ mt: 1 }}>
       <Virtuoso
@@ -51,6 +59,7 @@ export function ReadingsList({ readings, deviceName, scroller, onOpen }: Reading
         computeItemKey={(index) => readingKey(readings, index)}
         components={{ List, Item }}
         increaseViewportBy={200}
+        endReached={onEndReached}
         // A row's height (the 70-unit badge and its padding): no probe pass before the rows.
         defaultItemHeight={86}
         itemContent={(_index, reading) => (
