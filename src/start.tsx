@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
-import { createAppServices, createContainer } from './app/routes/navigation';
+import { createAppServices, createContainer, type AppServices } from './app/routes/navigation';
 import { AnalysisAlerts } from './app/modules/notifications/analysis_alerts';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
@@ -15,8 +15,8 @@ import { preferencesStorage } from './platform/device/phone_storage';
 import { systemNotifications } from './platform/device/system_notifications';
 import type { Backend } from './platform/backend/port';
 import { connectBackButton } from './platform/navigation/back_button';
-import { preloadViews } from './platform/navigation/lazy_view';
-import { connectRoutes, routeTable } from './platform/navigation/router';
+import { preloadViews, viewLoaded } from './platform/navigation/lazy_view';
+import { connectRoutes, routeTable, type RouteTable } from './platform/navigation/router';
 
 function prepare(): Root {
   document.title = appSettings.title;
@@ -62,8 +62,28 @@ async function run(root: Root): Promise<void> {
       <App table={table} services={services} container={container} />
     </StrictMode>,
   );
-  // The other screens' code, while the splash shows, so that none waits when opened.
-  preloadViews(AppPages.routes.map((r) => r.view));
+  // The other screens' code after the first screen past the splash is drawn, so that it
+  // does not slow that screen down, yet none waits when opened later.
+  preloadViews(
+    AppPages.routes.map((r) => r.view),
+    firstScreenLoaded(table, services.navigator),
+  );
+}
+
+/** Settles when the first route after the splash is opened and its screen's code is in. */
+function firstScreenLoaded<S>(
+  table: RouteTable<S>,
+  navigator: AppServices['navigator'],
+): Promise<unknown> {
+  return new Promise<string>((resolve) => {
+    const stop = navigator.addListener({
+      added: (entry) => {
+        if (entry.route === appSettings.initialRoute) return;
+        stop();
+        resolve(entry.route);
+      },
+    });
+  }).then((route) => viewLoaded(table.find(route)?.view));
 }
 
 export function startApp(): void {
