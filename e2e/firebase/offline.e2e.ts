@@ -10,6 +10,7 @@ import {
   currentScreen,
   expectNotices,
   logIn,
+  screenshotWhenStill,
   uniqueEmail,
   watchNotices,
 } from '../accounts_helpers';
@@ -144,6 +145,7 @@ describe('offline on Firebase', () => {
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/devices']);
     const row = screenOf(page, '/devices').getByRole('listitem').filter({ hasText: 'Far Plot' });
     await row.getByText('Waiting to sync').waitFor();
+    await screenshotWhenStill(page, 'firebase-offline-devices');
 
     await row.getByRole('button').first().click();
     const info = screenOf(page, '/device-info');
@@ -160,6 +162,7 @@ describe('offline on Firebase', () => {
     // As after a save: the form gives way to the device screen.
     await expect.poll(async () => (await routeStack(page)).at(-1)).toBe('/device-info');
     await screenOf(page, '/device-info').getByText('Waiting to sync').first().waitFor();
+    await screenshotWhenStill(page, 'firebase-offline-device-info');
 
     // A restart before the signal returns: what was saved is still on the phone.
     await page.reload();
@@ -167,6 +170,7 @@ describe('offline on Firebase', () => {
     const home = screenOf(page, '/home');
     await home.getByRole('list', { name: 'Devices' }).getByText('Far Plot').waitFor();
     await home.getByText('Waiting to sync').first().waitFor();
+    await screenshotWhenStill(page, 'firebase-offline-home-after-reload');
     // The pending reading carries its device's name.
     await home
       .getByRole('button', { name: /Far Plot/ })
