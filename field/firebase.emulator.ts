@@ -10,7 +10,8 @@ import {
   signUpVerified,
 } from '../src/platform/backend/firebase/testing';
 import { Timestamp, type StoredDocument } from '../src/platform/backend/port';
-import { newDevice, Recorder } from '../src/platform/backend/contract';
+import { Recorder } from '../src/testing/recorder';
+import { newDevice } from '../src/testing/records';
 import { firebaseAdminClient } from './firebase_admin';
 import { startField, waitFor, type FieldProcess } from './testing';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Firebase through the Admin SDK: the project, and the bucket of the pictures. */
-export interface FirebaseBackend {
+interface FirebaseBackend {
   projectId: string;
   storageBucket: string | null;
 }

@@ -11,14 +11,14 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firebaseAdminClient } from '../../field/firebase_admin';
 import { startField, waitFor, type FieldProcess } from '../../field/testing';
-import { newDetection, newDevice } from '../../src/platform/backend/contract';
+import { newDetection, newDevice, uniqueEmail } from '../../src/testing/records';
 import {
   emulatorsFromEnv,
   PROJECT_ID,
   signUpVerified,
 } from '../../src/platform/backend/firebase/testing';
 import { GeoPoint, Timestamp } from '../../src/platform/backend/port';
-import { currentScreen, logIn, uniqueEmail } from '../accounts_helpers';
+import { currentScreen, logIn } from '../accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from '../harness';
 
 const emulators = emulatorsFromEnv();
