@@ -11,8 +11,8 @@ import { analysisAlerts, appServices, container, navigator } from './app/routes/
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
 import { connectBackButton } from './platform/navigation/back_button';
-import { preloadViews } from './platform/navigation/lazy_view';
-import { connectRoutes, routeTable } from './platform/navigation/router';
+import { preloadViews, viewLoaded } from './platform/navigation/lazy_view';
+import { connectRoutes, routeTable, type RouteTable } from './platform/navigation/router';
 
 function prepare(): Root {
   document.title = appSettings.title;
@@ -54,8 +54,25 @@ async function run(root: Root): Promise<void> {
       <App table={table} />
     </StrictMode>,
   );
-  // The other screens' code, while the splash shows, so that none waits when opened.
-  preloadViews(AppPages.routes.map((r) => r.view));
+  // The other screens' code after the first screen past the splash is drawn, so that it
+  // does not slow that screen down, yet none waits when opened later.
+  preloadViews(
+    AppPages.routes.map((r) => r.view),
+    firstScreenLoaded(table),
+  );
+}
+
+/** Settles when the first route after the splash is opened and its screen's code is in. */
+function firstScreenLoaded<S>(table: RouteTable<S>): Promise<unknown> {
+  return new Promise<string>((resolve) => {
+    const stop = navigator.addListener({
+      added: (entry) => {
+        if (entry.route === appSettings.initialRoute) return;
+        stop();
+        resolve(entry.route);
+      },
+    });
+  }).then((route) => viewLoaded(table.find(route)?.view));
 }
 
 export function startApp(): void {

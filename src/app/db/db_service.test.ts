@@ -9,6 +9,7 @@ import {
   OUTCOME_UNKNOWN_TEXT,
   Timestamp,
   type DocumentData,
+  type StoredDocument,
 } from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import * as db from './db_service';
@@ -848,5 +849,28 @@ describe('creates whose answer was lost', () => {
     expect(await db.addDeviceToDB(form)).toBe('Error');
     expect(await db.addDeviceToDB(form)).toBeUndefined();
     expect(fake.all('devices')).toHaveLength(1);
+  });
+});
+
+describe('records waiting to sync', () => {
+  it('marks a record while the phone holds changes the server lacks, and redraws it once confirmed', () => {
+    let deliver: (docs: StoredDocument[]) => void = () => undefined;
+    fake.documents.listen = (_collection, _query, next) => {
+      deliver = next;
+      return () => undefined;
+    };
+    const devices = watch(db.getDevicesStream());
+    const data = device('me', 1);
+    deliver([{ id: 'd1', data, pending: true }]);
+    const [saved] = devices.last() ?? [];
+    expect(saved && db.isWaitingToSync(saved)).toBe(true);
+
+    deliver([{ id: 'd1', data }]);
+    const confirmed = devices.last();
+    expect(confirmed?.[0]).not.toBe(saved);
+    expect(confirmed?.[0] && db.isWaitingToSync(confirmed[0])).toBe(false);
+    // Nothing changed since: the same list, so nothing is drawn again.
+    deliver([{ id: 'd1', data }]);
+    expect(devices.last()).toBe(confirmed);
   });
 });

@@ -7,11 +7,7 @@
  * The crop screen opens on the navigator it is given, and the notice goes through the
  * caller's `notice`, so controllers hand in their own services.
  */
-import {
-  openCropScreen,
-  type CropSettings,
-  type OverlayOpener,
-} from '../../platform/device/crop_screen';
+import type { CropSettings, OverlayOpener } from '../../platform/device/crop_screen';
 import { pickPhoto } from '../../platform/device/photo_picker';
 import { primaryColor } from '../core/constant';
 import type { ImageSource, SelectedImage } from './selected_image';
@@ -54,6 +50,8 @@ export async function pickImage(source: ImageSource): Promise<Blob | null> {
 /** The cropped photo, or null when the user cancelled the crop screen or it failed. */
 export async function cropImage(file: Blob, services: ImageHelperServices): Promise<Blob | null> {
   try {
+    // Loaded on first use, with the cropper, so that start-up does not carry it.
+    const { openCropScreen } = await import('../../platform/device/crop_screen');
     return await openCropScreen(services.navigator, file, CROP_SETTINGS);
   } catch (e) {
     console.error('Unable to crop the image:', e);

@@ -5,7 +5,7 @@
  * picker yields null; a failing one rejects.
  */
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { scaleDownToFit, type Size } from './image_scaling';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -25,6 +25,8 @@ async function fileOf(result: MediaResult | undefined): Promise<Blob | null> {
 async function pickNative(source: PhotoSource, max: Size): Promise<Blob | null> {
   const bounds = { targetWidth: max.width, targetHeight: max.height, correctOrientation: true };
   try {
+    // Loaded on first use: no screen the app starts on takes photos.
+    const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
     if (source === 'camera') {
       return await fileOf(
         await Camera.takePhoto({ ...bounds, cameraDirection: CameraDirection.Rear }),

@@ -100,4 +100,14 @@ describe('preloadViews', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(onOpen).not.toHaveBeenCalled();
   });
+
+  it('loads nothing until the first screen is ready (or failed to load), then the rest', async () => {
+    const first = deferred<void>();
+    const load = vi.fn(() => Promise.resolve({ View: Home }));
+    preloadViews([lazyView(load, 'View')], first.promise);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(load).not.toHaveBeenCalled();
+    first.reject(new Error('first screen failed to load'));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+  });
 });

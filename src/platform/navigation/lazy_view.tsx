@@ -18,7 +18,7 @@ export type LazyView = (() => ReactNode) & {
 };
 
 export interface LazyViewOptions {
-  /** Whether `preloadViews` loads it while the app starts (the default). */
+  /** Whether `preloadViews` loads it once the app has started (the default). */
   preloadAtStart?: boolean;
 }
 
@@ -66,14 +66,32 @@ function isLazy(view: ComponentType): view is LazyView {
   return typeof (view as Partial<LazyView>).preload === 'function';
 }
 
-/** Starts loading the code of every lazy screen given that asks for it, once the page is idle. */
-export function preloadViews(views: readonly ComponentType[]): void {
+function whenIdle(run: () => void): void {
+  // Without idle callbacks (Safari), a pause after the frame in hand stands in for one.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * Starts loading the code of every lazy screen given that asks for it, once `ready`
+ * settles (the first usable screen is up) and the page is idle after it, so that none
+ * of it competes with what the user is waiting for.
+ */
+export function preloadViews(
+  views: readonly ComponentType[],
+  ready: Promise<unknown> = Promise.resolve(),
+): void {
   const start = () => {
     for (const view of views.filter(isLazy).filter((v) => v.preloadAtStart)) {
       // A failure shows when the screen is opened, which tries again.
       view.preload().catch(() => undefined);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 500 });
-  else setTimeout(start, 50);
+  // A first screen that failed to load still lets the others load.
+  void ready.catch(() => undefined).then(() => whenIdle(start));
+}
+
+/** Settles when the view is loaded (at once for a screen that is not lazy). */
+export function viewLoaded(view: ComponentType | undefined): Promise<unknown> {
+  return view && isLazy(view) ? view.preload() : Promise.resolve();
 }
