@@ -4,7 +4,6 @@
  * as stored. The screen resolves the name, so the rows of one screen share its reads.
  */
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import {
   memo,
   useLayoutEffect,
@@ -22,6 +21,7 @@ import { relativeTime } from '../relative_time';
 import { lightTheme } from '../theme';
 import { useNow } from './clock';
 import { badgeDate } from './date_badge';
+import { LazyTooltip } from './lazy_tooltip';
 import { WaitingToSync } from './waiting_to_sync';
 import { isWaitingToSync } from '../../db/db_service';
 
@@ -29,7 +29,8 @@ import { isWaitingToSync } from '../../db/db_service';
 // often, and these need none of the styling work of MUI's components (the text is the
 // theme's body text, as Typography draws it).
 const text: CSSProperties = { ...(lightTheme.typography.body1 as CSSProperties), margin: 0 };
-// The button keeps MUI's ripple and focus ring; its styles are made once too.
+// The button keeps MUI's ripple (made on the first press) and focus ring; its styles are
+// made once too.
 const rowSx = {
   width: '100%',
   display: 'flex',
@@ -105,7 +106,7 @@ type ValueProps = HTMLAttributes<HTMLDivElement> & {
   ref?: Ref<HTMLDivElement>;
 };
 
-/** A nutrient's value; the tooltip around it passes its own props and ref through. */
+/** A nutrient's value; the tooltip around it passes its name, handlers and ref through. */
 function NutrientValue({ cell, field, ref, ...props }: ValueProps) {
   const value = useField(cell, field);
   return (
@@ -138,8 +139,8 @@ interface NpkItemProps {
 }
 
 /**
- * The button, its tooltips and layout are made once per row (and again only for a new
- * name, callback or clock tick); a changed reading reaches just the texts it changes,
+ * The button and layout are made once per row (and again only for a new name, callback
+ * or clock tick), the tooltips when first hovered or pressed; a changed reading reaches just the texts it changes,
  * through the row's own cell, so no MUI component redraws for a new value.
  */
 export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: NpkItemProps) {
@@ -161,15 +162,15 @@ export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: Np
           {waiting && <WaitingToSync />}
         </div>
         <div style={styles.values}>
-          <Tooltip title="Nitrogen">
+          <LazyTooltip title="Nitrogen">
             <NutrientValue cell={cell} field="nitrogen" />
-          </Tooltip>
-          <Tooltip title="Phosphorus">
+          </LazyTooltip>
+          <LazyTooltip title="Phosphorus">
             <NutrientValue cell={cell} field="phosphorus" />
-          </Tooltip>
-          <Tooltip title="Potassium">
+          </LazyTooltip>
+          <LazyTooltip title="Potassium">
             <NutrientValue cell={cell} field="potassium" />
-          </Tooltip>
+          </LazyTooltip>
         </div>
       </ButtonBase>
     ),

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type UIEvent } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
@@ -37,15 +37,21 @@ interface DevicesProps {
 /** After a newer device arrives at the front, the strip scrolls back to show it whole. */
 function DevicesRow({ devices, onOpen }: DevicesProps) {
   const strip = useRef<HTMLUListElement>(null);
+  // Read in the strip's own scroll events, so that a live change scrolls (and forces a
+  // layout) only when the user has moved the strip away from its start.
+  const scrolledAway = useRef(false);
   const first = devices[0]?.id;
   useEffect(() => {
-    strip.current?.scrollTo?.({ left: 0 });
+    if (scrolledAway.current) strip.current?.scrollTo?.({ left: 0 });
   }, [first]);
   return (
     <Box
       ref={strip}
       component="ul"
       aria-label="Devices"
+      onScroll={(e: UIEvent<HTMLUListElement>) => {
+        scrolledAway.current = e.currentTarget.scrollLeft > 0;
+      }}
       sx={{ ...sideways, listStyle: 'none', m: 0, px: 0 }}
     >
       {devices.slice(0, DEVICES_SHOWN).map((d) => (
