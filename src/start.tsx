@@ -8,6 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
 import { analysisAlerts, appServices, container, navigator } from './app/routes/navigation';
+import { splashDestination } from './app/modules/splash/controllers/splash_controller';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
 import { connectBackButton } from './platform/navigation/back_button';
@@ -54,8 +55,9 @@ async function run(root: Root): Promise<void> {
       <App table={table} />
     </StrictMode>,
   );
-  // The other screens' code after the first screen past the splash is drawn, so that it
-  // does not slow that screen down, yet none waits when opened later.
+  // The screen the splash leads to loads during the splash, so that it shows the moment
+  // the wait ends; the others once that screen is up, so that they do not slow it down.
+  void viewLoaded(table.find(splashDestination(appServices))?.view).catch(() => undefined);
   preloadViews(
     AppPages.routes.map((r) => r.view),
     firstScreenLoaded(table),
