@@ -18,7 +18,7 @@ import { build, preview } from 'vite';
 import { openDatabase } from '../server/db';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp } from '../src/platform/backend/port';
 import { findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';
@@ -26,6 +26,8 @@ import { freePort } from '../scripts/processes.mjs';
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** Opens timed for the first reading, the devices taken in turn each round. */
+const OPENS = Number(process.env.BENCH_OPENS ?? 9);
 const LIVE_SAMPLES = Number(process.env.BENCH_LIVE_SAMPLES ?? 20);
 const TARGET_MS = 1000;
 const TARGET_RATIO_OPEN = 1.2;
@@ -284,12 +286,19 @@ async function main(): Promise<void> {
     await back(page);
     const opens = new Map<string, Figures>();
     const lives = new Map<string, LiveFigures>();
+    const firsts = new Map(devices.map((d) => [d.name, [] as number[]]));
+    for (let i = 0; i < OPENS; i++) {
+      for (const d of devices) {
+        firsts.get(d.name)?.push(await open(page, d.name));
+        await back(page);
+      }
+    }
     for (const d of devices) {
       const until = String(Math.max(0, d.count - SCROLL_TO));
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page, d.name, until));
       opens.set(d.name, {
-        firstMs: median(runs.map((r) => r.firstMs)),
+        firstMs: median([...(firsts.get(d.name) ?? []), ...runs.map((r) => r.firstMs)]),
         nodesOpen: Math.max(...runs.map((r) => r.nodesOpen)),
         nodesMax: Math.max(...runs.map((r) => r.nodesMax)),
         scrollMs: median(runs.map((r) => r.scrollMs)),
@@ -326,8 +335,8 @@ async function main(): Promise<void> {
     }
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     console.log(
-      `\nDevice information screen, Chromium 412x915, ${THROTTLE}x CPU throttling, median of ${RUNS} ` +
-        `opens, ${LIVE_SAMPLES} live readings each (seeded in ${seedSeconds.toFixed(0)} s, ${os.cpus().length} CPUs)\n`,
+      `\nDevice information screen, Chromium 412x915, ${THROTTLE}x CPU throttling, first reading ` +
+        `the median of ${OPENS + RUNS} opens, ${RUNS} scrolls, ${LIVE_SAMPLES} live readings each (seeded in ${seedSeconds.toFixed(0)} s, ${os.cpus().length} CPUs)\n`,
     );
     for (const r of rows)
       console.log(

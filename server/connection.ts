@@ -43,8 +43,6 @@ import { Outbox, type UserQueues } from './outbox';
 import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
 
-export { SESSION_ENDED_CLOSE } from '../src/platform/backend/local/protocol';
-
 export interface ConnectionContext {
   accounts: Accounts;
   store: DocumentStore;
@@ -169,7 +167,10 @@ export class Connection {
 
   /** The session is over: tell the client and close, so it starts again signed out. */
   endSession(code: string, message: string): void {
-    this.send({ type: 'session-ended', code, message });
+    // Past whatever the outbox still holds, which goes with the session.
+    if (this.ws.readyState === this.ws.OPEN && !this.disposed) {
+      this.ws.send(JSON.stringify({ type: 'session-ended', code, message }));
+    }
     this.dispose();
     this.ws.close(SESSION_ENDED_CLOSE, 'session ended');
   }

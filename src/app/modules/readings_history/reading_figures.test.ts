@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/backend/port';
 import type { DeviceData } from '../../model/device_data';
-import { reading } from '../../testing/fixtures';
+import { readingRecord } from '../../../testing/records';
 import { periodStart, type PeriodLabel } from './periods';
 import { figureRows, historyOf, skippedText } from './reading_figures';
 
@@ -10,7 +10,7 @@ const NOW = Date.parse('2026-06-15T12:00:00Z');
 
 /** A reading `daysAgo` before NOW; the list is built newest first, as the read delivers it. */
 const ago = (daysAgo: number, fields: Partial<DeviceData> = {}) =>
-  reading({ createdAt: Timestamp.fromMillis(NOW - daysAgo * DAY), ...fields });
+  readingRecord({ createdAt: Timestamp.fromMillis(NOW - daysAgo * DAY), ...fields });
 
 const nitrogen = (readings: DeviceData[], period: PeriodLabel) =>
   historyOf(readings, periodStart(period, NOW)).fields[0]!;

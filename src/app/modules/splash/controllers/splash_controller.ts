@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/navigation/container';
 import type { AppServices } from '../../../routes/navigation';
 
-export const SPLASH_DELAY_MS = 3000;
+const SPLASH_DELAY_MS = 3000;
 
 /** Where the splash leads: the dashboard for a signed-in user, else the log-in screen. */
 export function splashDestination(app: Pick<AppServices, 'backend'>): '/home' | '/login' {
