@@ -3,7 +3,7 @@ import { Timestamp } from '../../../platform/backend/port';
 import type { DeviceData } from '../../model/device_data';
 import { readingRecord } from '../../../testing/records';
 import { periodStart, type PeriodLabel } from './periods';
-import { figureRows, historyOf, skippedText } from './reading_figures';
+import { cappedText, figureRows, historyOf, skippedText } from './reading_figures';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -98,5 +98,14 @@ describe('the figures of a chart', () => {
     [3, '3 readings are not numbers and are left out'],
   ])('tell %i left-out readings as %j', (count, text) => {
     expect(skippedText(count)).toBe(text);
+  });
+});
+
+describe('a history at its limit', () => {
+  it.each<[number, string | null]>([
+    [19_999, null],
+    [20_000, 'Only the newest 20,000 readings are shown and exported.'],
+  ])('with %i readings says %j', (count, text) => {
+    expect(cappedText(count, 20_000)).toBe(text);
   });
 });
