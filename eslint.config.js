@@ -25,4 +25,41 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // Product code never reaches the suites, kits, fakes and test records.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/*.suite.ts',
+      '**/*.emulator.ts',
+      '**/testing/**',
+      '**/testing.ts',
+      '**/*_test_kit.tsx',
+      '**/test_deployment.ts',
+      'src/app/db/fake_backend.ts',
+      'src/test-setup.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'vitest',
+                '@testing-library/*',
+                '**/*.suite',
+                '**/testing/*',
+                '**/testing',
+                '**/*_test_kit',
+                '**/fake_backend',
+                '**/test_deployment',
+              ],
+              message: 'Test code is for tests: product code must not import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -18,7 +18,7 @@ import { build, preview } from 'vite';
 import { openDatabase } from '../server/db';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp } from '../src/platform/backend/port';
 import { findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';

@@ -12,7 +12,7 @@ import { WebSocket } from 'ws';
 import { openDatabase } from '../server/db';
 import { DocumentStore } from '../server/documents';
 import type { TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { encodeData } from '../src/platform/backend/local/protocol';
 import { Timestamp, type LiveQuery } from '../src/platform/backend/port';
 

@@ -18,7 +18,7 @@ import zlib from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp } from '../src/platform/backend/port';
 import { findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';

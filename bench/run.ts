@@ -22,7 +22,7 @@ import { floods } from './floods';
 import { cpuPerWrite, seedDevices, stall } from './live_load';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY, type KeyValueStorage } from '../src/platform/backend/local';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp, type LiveQuery, type StoredDocument } from '../src/platform/backend/port';

@@ -28,7 +28,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { WebSocketServer, type WebSocket as NodeSocket } from 'ws';
 import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/platform/backend/contract';
+import { newDevice, newReading } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp } from '../src/platform/backend/port';

@@ -10,7 +10,8 @@ import { currentScreen, logIn, nextNotice, watchNotices, whenStill } from './acc
 import { type AppPage, openApp, routeStack } from './harness';
 import { newPhoto, picture } from './photos';
 import { openUnlinkedRoute } from './route_probe';
-import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
+import { newDetection } from '../src/testing/records';
+import { PASSWORD, seed, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
 vi.setConfig({ testTimeout: 180_000 });
 
@@ -149,7 +150,7 @@ describe('accessibility', () => {
   });
 
   it('finds nothing serious on the screens of a signed-in grower', async () => {
-    const { email, uid } = await newGrower('a11y', 'Axe Grower');
+    const { email, uid } = await signUpGrower('a11y', 'Axe Grower');
     app = await openApp();
     const { page } = app;
     const walk = walker();
@@ -164,14 +165,10 @@ describe('accessibility', () => {
       suggestions: { plant_suggestions: ['Axe Bean'], fertilizer_suggestions: ['Axe Urea'] },
     });
     await seedDevice(uid, { name: 'South Plot', type: 'MANUAL', mac_address: '' });
-    await seed('device_data', {
-      uid,
-      did,
-      type: 'AUTOMATIC',
+    await seedReading(uid, did, {
       nitrogen: '12',
       phosphorus: '7',
       potassium: '30',
-      ph: '6.5',
       device_suggestion_updated: true,
       created_at: stamp(Date.now() - 5 * 60_000),
     });
@@ -282,16 +279,13 @@ describe('accessibility', () => {
     await back(page, ['/home', '/device-info']);
     await back(page, ['/home']);
 
-    await seed('device_data', {
-      uid,
-      did: 'gone-device',
+    await seedReading(uid, 'gone-device', {
       type: 'MANUAL',
       nitrogen: '1',
       phosphorus: '2',
       potassium: '3',
       ph: '7',
       device_suggestion_updated: true,
-      created_at: stamp(Date.now()),
     });
     await screen.getByRole('button', { name: /DEVICE/ }).click();
     await until(page, ['/home', '/device-info']);
@@ -315,17 +309,17 @@ describe('accessibility', () => {
       remedies: ['Remove infected leaves'],
       references: ['https://example.com/blight', 'Ask a neighbour'],
     });
-    await seed('detections', {
-      uid,
-      category: 'crop',
-      detects: 'disease',
-      image_url: photo,
-      result: 'Axe Blight',
-      status: 'COMPLETED',
-      created_at: stamp(Date.now() - 120_000),
-      processing_on: stamp(Date.now() - 100_000),
-      completed_at: stamp(Date.now() - 60_000),
-    });
+    await seed(
+      'detections',
+      newDetection(uid, {
+        image_url: photo,
+        result: 'Axe Blight',
+        status: 'COMPLETED',
+        created_at: stamp(Date.now() - 120_000),
+        processing_on: stamp(Date.now() - 100_000),
+        completed_at: stamp(Date.now() - 60_000),
+      }),
+    );
     await currentScreen(page).getByText('Axe Blight').click();
     await until(page, ['/home', '/crop-manager', '/view-crop-detection-result']);
     await currentScreen(page).getByText('Ask a neighbour').waitFor();
@@ -376,7 +370,7 @@ describe('accessibility', () => {
   });
 
   it('finds nothing serious on the crop screen', async () => {
-    const { email } = await newGrower('a11y-crop', 'Crop Grower');
+    const { email } = await signUpGrower('a11y-crop', 'Crop Grower');
     app = await openApp();
     const { page } = app;
     const walk = walker();

@@ -12,9 +12,9 @@ import {
   mailbox,
   nextNotice,
   screenshotWhenStill,
-  uniqueEmail,
   watchNotices,
 } from './accounts_helpers';
+import { uniqueEmail } from '../src/testing/records';
 import { type AppPage, openApp, routeStack } from './harness';
 
 const RESET_NOTICE = [

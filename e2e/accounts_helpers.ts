@@ -3,25 +3,17 @@
  * side through the app-facing API (with the verification link followed from the dev
  * mailbox), log-in through the screens, and reading the notices the screens raise.
  */
-import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import type { MailItem } from '../server/testing';
+import type { MailItem } from '../server/accounts';
 import { createNodeBackend } from '../src/platform/backend/local/testing';
-import { admin, type AppPage, routeStack, screenshot } from './harness';
+import { adminApi, type AppPage, routeStack, screenshot } from './harness';
 
-export type { MailItem } from '../server/testing';
-
-/** An address no other test of the run uses. */
-export function uniqueEmail(prefix = 'grower'): string {
-  return `${prefix}.${Date.now().toString(36)}.${randomBytes(4).toString('hex')}@farm.test`;
-}
+export type { MailItem } from '../server/accounts';
 
 /** The dev mailbox, oldest first. */
 export async function mailbox(): Promise<MailItem[]> {
-  const res = await admin('GET', '/admin/v1/mail');
-  if (!res.ok) throw new Error(`The mailbox answered ${res.status}`);
-  return (await res.json()) as MailItem[];
+  return adminApi().mail();
 }
 
 /** The newest mail of a kind to an address, waiting a little for it to arrive. */

@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentScreen, logIn } from './accounts_helpers';
-import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 import { recorded, tapNotification, watchNotifications } from './notifications';
 import { newPhoto, picture } from './photos';
-import { PASSWORD, newGrower, seed, stamp } from './seeding';
+import { PASSWORD, seed, signUpGrower, stamp } from './seeding';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -16,7 +16,7 @@ afterEach(async () => {
 async function signedIn(
   allow: boolean,
 ): Promise<{ page: Page; context: BrowserContext; uid: string }> {
-  const { email, uid } = await newGrower('notify', 'Notify Grower');
+  const { email, uid } = await signUpGrower('notify', 'Notify Grower');
   app = await openApp();
   const { context, page } = app;
   await watchNotifications(app, allow);
@@ -31,22 +31,20 @@ async function sendLeafPhoto(page: Page, uid: string): Promise<string> {
   await newPhoto(page, 'Gallery', await picture(page, 800, 600));
   await currentScreen(page).getByRole('button', { name: 'Submit' }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/home', '/crop-manager']);
-  const stored = async () => {
-    const res = await admin('GET', `/admin/v1/documents/detections?where=uid==${uid}`);
-    return ((await res.json()) as { id: string }[]).map((d) => d.id);
-  };
+  const stored = async () =>
+    (await adminApi().query('detections', [{ field: 'uid', value: uid }])).map((d) => d.id);
   await expect.poll(async () => (await stored()).length).toBeGreaterThan(0);
   const [id] = await stored();
   return id!;
 }
 
 async function complete(id: string, result: string): Promise<void> {
-  const res = await admin('PATCH', `/admin/v1/documents/detections/${id}`, {
+  const found = await adminApi().update('detections', id, {
     status: 'COMPLETED',
     result,
     completed_at: stamp(Date.now()),
   });
-  expect(res.status).toBe(204);
+  expect(found).toBe(true);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -8,8 +8,9 @@ import {
   screenshotWhenStill,
   watchNotices,
 } from './accounts_helpers';
-import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, newGrower, stamp } from './seeding';
+import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import type { DocumentData } from '../src/platform/backend/port';
+import { PASSWORD, seed, signUpGrower, stamp } from './seeding';
 import { cropDone, newPhoto, pick, picture, tapButton } from './photos';
 
 let app: AppPage | null = null;
@@ -19,28 +20,19 @@ afterEach(async () => {
 });
 
 async function signedIn(): Promise<{ page: Page; uid: string }> {
-  const { email, uid } = await newGrower('detect', 'Detect Grower');
+  const { email, uid } = await signUpGrower('detect', 'Detect Grower');
   app = await openApp();
   await logIn(app, email, PASSWORD);
   await watchNotices(app.page);
   return { page: app.page, uid };
 }
 
-async function adminOk(method: string, path: string, body?: unknown): Promise<Response> {
-  const res = await admin(method, path, body);
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`);
-  return res;
+async function patchDetection(id: string, fields: DocumentData): Promise<void> {
+  if (!(await adminApi().update('detections', id, fields))) throw new Error(`${id} is gone`);
 }
 
-interface StoredDetection {
-  id: string;
-  data: { category: string; detects: string; status: string; image_url: string };
-}
-
-async function detectionsOf(uid: string): Promise<StoredDetection[]> {
-  const res = await adminOk('GET', `/admin/v1/documents/detections?where=uid==${uid}`);
-  return (await res.json()) as StoredDetection[];
-}
+const detectionsOf = (uid: string) =>
+  adminApi().query('detections', [{ field: 'uid', value: uid }]);
 
 const rows = (page: Page) =>
   currentScreen(page).getByRole('list', { name: 'Requests' }).getByRole('listitem');
@@ -69,7 +61,7 @@ interface Kind {
   detects: string;
   deleteText: string;
   resultHeading: string;
-  reference: { collection: string; body: Record<string, unknown> };
+  reference: { collection: string; body: DocumentData };
   resultName: string;
   lines: string[];
   stepsLabel: string;
@@ -185,13 +177,11 @@ describe.each(KINDS)('$tab', (kind) => {
     expect(await routeStack(page)).toEqual(['/home', kind.list]);
 
     // The classifier moves it on.
-    const doc = `/admin/v1/documents/detections/${stored!.id}`;
-    await adminOk('PATCH', doc, { status: 'PROCESSING', processing_on: stamp(Date.now()) });
+    const doc = stored!.id;
+    await patchDetection(doc, { status: 'PROCESSING', processing_on: stamp(Date.now()) });
     await expect.poll(() => firstRowLabel(page)).toEqual(['Processing', GREEN]);
-    await adminOk('POST', `/admin/v1/documents/${kind.reference.collection}`, {
-      ...kind.reference.body,
-    });
-    await adminOk('PATCH', doc, {
+    await seed(kind.reference.collection, { ...kind.reference.body });
+    await patchDetection(doc, {
       status: 'COMPLETED',
       result: kind.resultName,
       completed_at: stamp(Date.now()),

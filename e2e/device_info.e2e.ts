@@ -8,8 +8,16 @@ import {
   screenshotWhenStill,
   whenStill,
 } from './accounts_helpers';
-import { admin, type AppPage, expectNoConsoleErrors, openApp, PHONE, routeStack } from './harness';
-import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
+import {
+  adminApi,
+  type AppPage,
+  expectNoConsoleErrors,
+  openApp,
+  PHONE,
+  routeStack,
+} from './harness';
+import { GeoPoint, Timestamp, type DocumentData } from '../src/platform/backend/port';
+import { PASSWORD, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
 const MINUTE = 60_000;
 const NO_FIX =
@@ -23,28 +31,26 @@ afterEach(async () => {
   app = null;
 });
 
-const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });
+const geo = (latitude: number, longitude: number) => new GeoPoint(latitude, longitude);
 
-async function patch(collection: string, id: string, fields: Record<string, unknown>) {
-  const res = await admin('PATCH', `/admin/v1/documents/${collection}/${id}`, fields);
-  if (res.status !== 204) throw new Error(`Patching ${collection}/${id} answered ${res.status}`);
+async function patch(collection: string, id: string, fields: DocumentData) {
+  if (!(await adminApi().update(collection, id, fields))) {
+    throw new Error(`${collection}/${id} is gone`);
+  }
 }
 
-async function stored(id: string): Promise<Record<string, unknown> | null> {
-  const res = await admin('GET', `/admin/v1/documents/devices/${id}`);
-  if (res.status === 404) return null;
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
+async function stored(id: string): Promise<DocumentData | null> {
+  return (await adminApi().get('devices', id))?.data ?? null;
 }
 
-async function readingsOf(did: string): Promise<Record<string, unknown>[]> {
-  const res = await admin(
-    'GET',
-    `/admin/v1/documents/device_data?where=did==${encodeURIComponent(did)}&orderBy=created_at desc`,
-  );
-  return ((await res.json()) as { data: Record<string, unknown> }[]).map((d) => d.data);
+async function readingsOf(did: string): Promise<DocumentData[]> {
+  const docs = await adminApi().query('device_data', [{ field: 'did', value: did }], {
+    orderBy: 'created_at',
+  });
+  return docs.map((d) => d.data);
 }
 
-function deviceFor(uid: string, fields: Record<string, unknown> = {}): Promise<string> {
+function deviceFor(uid: string, fields: DocumentData = {}): Promise<string> {
   return seedDevice(uid, {
     description: 'By the east gate',
     geolocation: geo(7, 80.5),
@@ -54,16 +60,11 @@ function deviceFor(uid: string, fields: Record<string, unknown> = {}): Promise<s
   });
 }
 
-function seedReading(uid: string, did: string, at: number, nitrogen = '12'): Promise<string> {
-  return seed('device_data', {
-    uid,
-    did,
-    type: 'AUTOMATIC',
+function readingAt(uid: string, did: string, at: number, nitrogen = '12'): Promise<string> {
+  return seedReading(uid, did, {
     nitrogen,
     phosphorus: '40',
     potassium: '120',
-    ph: '6.5',
-    device_suggestion_updated: false,
     created_at: stamp(at),
   });
 }
@@ -116,11 +117,11 @@ async function readingValues(screen: Locator): Promise<string[][]> {
 
 describe('device information', () => {
   it('opens from a dashboard card and a dashboard reading, with every detail row', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid);
     const now = Date.now();
-    await seedReading(uid, did, now - 5 * MINUTE, '20');
-    await seedReading(uid, did, now - 90 * MINUTE, '10');
+    await readingAt(uid, did, now - 5 * MINUTE, '20');
+    await readingAt(uid, did, now - 90 * MINUTE, '10');
     const page = await atHome(email);
 
     let screen = await openFromCard(page, 'North Plot');
@@ -166,10 +167,10 @@ describe('device information', () => {
   });
 
   it('draws only the readings in view of a long list, and reaches the oldest', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid);
     const now = Date.now();
-    for (let i = 0; i < 150; i++) await seedReading(uid, did, now - i * MINUTE, String(i));
+    for (let i = 0; i < 150; i++) await readingAt(uid, did, now - i * MINUTE, String(i));
     const page = await atHome(email);
     const screen = await openFromCard(page, 'North Plot');
     const list = screen.getByRole('list', { name: 'NPK readings' });
@@ -197,7 +198,7 @@ describe('device information', () => {
     expect(await list.getByRole('listitem').count()).toBeLessThan(40);
 
     // Read in a window that widened on the way down, the list is still live at its top.
-    await seedReading(uid, did, now + MINUTE, 'new');
+    await readingAt(uid, did, now + MINUTE, 'new');
     await screen.locator('main').evaluate((m) => m.scrollTo(0, 0));
     await expect.poll(async () => (await readingValues(screen))[0]?.[0]).toBe('new');
     await expect
@@ -210,8 +211,8 @@ describe('device information', () => {
   });
 
   it('shows "No Devices!" alone and no floating button for a device that does not exist', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
-    await seedReading(uid, 'no-such-device', Date.now());
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
+    await readingAt(uid, 'no-such-device', Date.now());
     const page = await atHome(email);
     await home(page).getByRole('list', { name: 'Recent NPK' }).getByRole('button').first().click();
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
@@ -228,7 +229,7 @@ describe('device information', () => {
 
 describe('the NPK request', () => {
   it('without a location fix writes nothing and says why', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid);
     const page = await atHome(email);
     const screen = await openFromCard(page, 'North Plot');
@@ -238,7 +239,7 @@ describe('the NPK request', () => {
   });
 
   it('asks nothing without a stored location or with an equal fix, and offers three ways otherwise', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid, { geolocation: null });
     const page = await atHome(email, { latitude: 7.25, longitude: 80.5 });
     const screen = await openFromCard(page, 'North Plot');
@@ -254,7 +255,7 @@ describe('the NPK request', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     const first = await stored(did);
     expect(first).toMatchObject({ npk_request: true, geolocation: geo(7.25, 80.5) });
-    expect(first?.npk_request_at).toHaveProperty('$timestamp');
+    expect(first?.npk_request_at).toBeInstanceOf(Timestamp);
     await expect
       .poll(async () => (await details(screen)).find((r) => r[0] === 'Geo Location:')?.[1])
       .toBe('[7.25, 80.5]');
@@ -336,9 +337,9 @@ describe('the NPK request', () => {
   });
 
   it("follows the unit's side, cancels in the Initial state and refuses while processing", async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid);
-    await seedReading(uid, did, Date.now() - 60 * MINUTE, '10');
+    await readingAt(uid, did, Date.now() - 60 * MINUTE, '10');
     const page = await atHome(email);
     const screen = await openFromCard(page, 'North Plot');
     await expect.poll(() => readingValues(screen)).toEqual([['10', '40', '120']]);
@@ -384,7 +385,7 @@ describe('the NPK request', () => {
     expect(await stored(did)).toMatchObject({ npk_request: true, npk_request_processing: true });
 
     // The unit writes its reading, then closes the request.
-    await seedReading(uid, did, Date.now(), '22');
+    await readingAt(uid, did, Date.now(), '22');
     await expect
       .poll(() => readingValues(screen))
       .toEqual([
@@ -401,9 +402,9 @@ describe('the NPK request', () => {
 
 describe('a MANUAL device', () => {
   it('opens the reading form without a location, and a saved reading heads the list', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid, { type: 'MANUAL', name: 'Hand Plot' });
-    await seedReading(uid, did, Date.now() - 60 * MINUTE, '10');
+    await readingAt(uid, did, Date.now() - 60 * MINUTE, '10');
     const page = await atHome(email);
     let screen = await openFromCard(page, 'Hand Plot');
     await expect
@@ -456,9 +457,9 @@ describe('a MANUAL device', () => {
 
 describe('the options', () => {
   it('moves the location, switches the status and deletes the device, ending on /home', async () => {
-    const { email, uid } = await newGrower('device', 'Device Grower');
+    const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid, { status: 'active' });
-    await seedReading(uid, did, Date.now() - MINUTE);
+    await readingAt(uid, did, Date.now() - MINUTE);
     const page = await atHome(email, { latitude: -33.5, longitude: 151 });
     const screen = await openFromCard(page, 'North Plot');
     const choose = async (entry: string) => {

@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectNotices, logIn, screenshotWhenStill, watchNotices } from './accounts_helpers';
-import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
+import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { GeoPoint, type DocumentData } from '../src/platform/backend/port';
+import { PASSWORD, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
 const MINUTE = 60_000;
 const LOCATION_WARNING =
@@ -32,32 +33,16 @@ function deviceFor(uid: string, d: SeededDevice): Promise<string> {
   });
 }
 
-function seedReading(uid: string, did: string): Promise<string> {
-  return seed('device_data', {
-    uid,
-    did,
-    type: 'AUTOMATIC',
-    nitrogen: '12',
-    phosphorus: '8',
-    potassium: '15',
-    ph: '6.5',
-    device_suggestion_updated: false,
-    created_at: stamp(Date.now()),
-  });
-}
+const seedNpkReading = (uid: string, did: string) =>
+  seedReading(uid, did, { nitrogen: '12', phosphorus: '8', potassium: '15' });
 
-type Stored = { id: string; data: Record<string, unknown> };
+const storedWhere = (collection: string, field: string, value: string) =>
+  adminApi().query(collection, [{ field, value }]);
 
-async function storedWhere(collection: string, field: string, value: string): Promise<Stored[]> {
-  const res = await admin('GET', `/admin/v1/documents/${collection}?where=${field}==${value}`);
-  if (!res.ok) throw new Error(`Reading ${collection} answered ${res.status}`);
-  return (await res.json()) as Stored[];
-}
-
-async function storedDevice(id: string): Promise<Record<string, unknown>> {
-  const res = await admin('GET', `/admin/v1/documents/devices/${id}`);
-  if (!res.ok) throw new Error(`Reading devices/${id} answered ${res.status}`);
-  return ((await res.json()) as Stored).data;
+async function storedDevice(id: string): Promise<DocumentData> {
+  const doc = await adminApi().get('devices', id);
+  if (!doc) throw new Error(`devices/${id} is gone`);
+  return doc.data;
 }
 
 async function atHome(email: string): Promise<Page> {
@@ -124,7 +109,7 @@ async function openOption(page: Page, deviceName: string, option: string): Promi
 
 describe('devices list', () => {
   it('opens from the side menu and from "View all", on top of home', async () => {
-    const { email } = await newGrower('devices', 'Device Grower');
+    const { email } = await signUpGrower('devices', 'Device Grower');
     const page = await atHome(email);
     await screenOf(page, '/home').getByRole('button', { name: 'Menu' }).click();
     await page
@@ -142,7 +127,7 @@ describe('devices list', () => {
   });
 
   it('shows the placeholder alone for no device, and one device without the switch', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     const screen = devicesScreen(page);
     await screen.getByText('No Devices!').waitFor();
@@ -163,7 +148,7 @@ describe('devices list', () => {
   });
 
   it('switches several devices between list and grid, and opens in the list again', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     for (let i = 1; i <= 3; i++) await deviceFor(uid, { name: `Plot ${i}`, minutesAgo: 10 - i });
     const page = await atDevices(email);
     const screen = devicesScreen(page);
@@ -200,7 +185,7 @@ describe('devices list', () => {
   });
 
   it('draws a status of "active" in lower case red and "ACTIVE" green, in both modes', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     await deviceFor(uid, { name: 'Upper', status: 'ACTIVE', minutesAgo: 2 });
     await deviceFor(uid, { name: 'Lower', status: 'active', minutesAgo: 1 });
     const page = await atDevices(email);
@@ -219,7 +204,7 @@ describe('devices list', () => {
   });
 
   it('cuts a long name with an ellipsis on one line, in both modes', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const long = 'The long north field beyond the river and the old mill road';
     await deviceFor(uid, { name: long, minutesAgo: 2 });
     await deviceFor(uid, { name: 'Short', minutesAgo: 1 });
@@ -245,12 +230,12 @@ describe('devices list', () => {
   });
 
   it('deletes a device with its readings from the list after YES, and keeps it after NO', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const doomed = await deviceFor(uid, { name: 'Doomed', minutesAgo: 2 });
     const kept = await deviceFor(uid, { name: 'Kept', minutesAgo: 1 });
-    await seedReading(uid, doomed);
-    await seedReading(uid, doomed);
-    await seedReading(uid, kept);
+    await seedNpkReading(uid, doomed);
+    await seedNpkReading(uid, doomed);
+    await seedNpkReading(uid, kept);
     const page = await atDevices(email);
     await expect.poll(() => rowNames(page)).toEqual(['Kept', 'Doomed']);
     await watchNotices(page);
@@ -277,7 +262,7 @@ describe('devices list', () => {
 
 describe('adding a device', () => {
   it('stores the device where the phone stands and shows it in the list', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.grantPermissions(['geolocation']);
     await app!.context.setGeolocation({ latitude: 7.2906, longitude: 80.6337 });
@@ -299,13 +284,13 @@ describe('adding a device', () => {
       crop_type: 'Ground Nuts',
       status: 'INACTIVE',
       npk_request: false,
-      geolocation: { $geopoint: { latitude: 7.2906, longitude: 80.6337 } },
+      geolocation: new GeoPoint(7.2906, 80.6337),
     });
     expectNoConsoleErrors(app!);
   });
 
   it('warns and stores nothing when the location is refused, before any field is checked', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.clearPermissions();
     const form = await openAddForm(page);
@@ -320,7 +305,7 @@ describe('adding a device', () => {
   });
 
   it('warns and stores nothing when no fix can be had, keeping the form as typed', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.grantPermissions(['geolocation']);
     // The location service switched off: every fix fails as unavailable.
@@ -338,7 +323,7 @@ describe('adding a device', () => {
   });
 
   it('checks the fields in order once there is a fix', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const page = await atDevices(email);
     await app!.context.grantPermissions(['geolocation']);
     await app!.context.setGeolocation({ latitude: 1, longitude: 2 });
@@ -362,7 +347,7 @@ describe('adding a device', () => {
 
 describe('editing a device', () => {
   it('saves a manual device without any MAC', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const id = await deviceFor(uid, { name: 'Hand Plot', type: 'MANUAL', mac: null });
     const page = await atDevices(email);
     await openOption(page, 'Hand Plot', 'Edit');
@@ -385,7 +370,7 @@ describe('editing a device', () => {
   });
 
   it('refuses a stored MAC in another form until it is corrected', async () => {
-    const { email, uid } = await newGrower('devices', 'Device Grower');
+    const { email, uid } = await signUpGrower('devices', 'Device Grower');
     const id = await deviceFor(uid, { name: 'Auto Plot', mac: '001B44113AB7' });
     const page = await atDevices(email);
     await openOption(page, 'Auto Plot', 'Edit');

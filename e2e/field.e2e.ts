@@ -5,12 +5,12 @@
  */
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { GeoPoint, Timestamp } from '../src/platform/backend/port';
-import { adminClient } from '../field/admin_client';
+import { newDevice } from '../src/testing/records';
 import { startField, waitFor, type FieldProcess } from '../field/testing';
 import { currentScreen, logIn } from './accounts_helpers';
 import { newPhoto, picture } from './photos';
-import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, newGrower } from './seeding';
+import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { PASSWORD, signUpGrower } from './seeding';
 
 let app: AppPage | null = null;
 let field: FieldProcess | null = null;
@@ -23,29 +23,18 @@ afterEach(async () => {
 
 describe('field stand-ins', () => {
   it('answer an NPK request, and the reading shows under "Recent NPK"', async () => {
-    const { email, uid } = await newGrower('field', 'Field Grower');
-    const admin = adminClient(inject('backendUrl'), inject('serviceKey'));
-    const did = await admin.add('devices', {
-      name: 'River plot',
-      description: 'Beside the canal',
-      type: 'AUTOMATIC',
-      mac_address: '00:1B:44:11:3A:B8',
-      uid,
-      npk_request: false,
-      npk_request_at: null,
-      npk_request_processing: false,
-      npk_request_processing_at: null,
-      geolocation: null,
-      humidity: null,
-      moisture: null,
-      rainfall: null,
-      temperature: null,
-      soil_type: 'Clayey',
-      crop_type: 'Paddy',
-      suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-      status: 'ACTIVE',
-      created_at: Timestamp.now(),
-    });
+    const { email, uid } = await signUpGrower('field', 'Field Grower');
+    const admin = adminApi();
+    const did = await admin.add(
+      'devices',
+      newDevice(uid, {
+        name: 'River plot',
+        description: 'Beside the canal',
+        mac_address: '00:1B:44:11:3A:B8',
+        geolocation: null,
+        soil_type: 'Clayey',
+      }),
+    );
     field = await startField(inject('backendUrl'), inject('serviceKey'), {
       FIELD_UIDS: uid,
       FIELD_POLL_MS: '100',
@@ -77,29 +66,18 @@ describe('field stand-ins', () => {
   });
 
   it('carry the whole loop through the screens: a reading, its suggestions and a photo result', async () => {
-    const { email, uid } = await newGrower('loop', 'Loop Grower');
-    const admin = adminClient(inject('backendUrl'), inject('serviceKey'));
-    const did = await admin.add('devices', {
-      name: 'Hill plot',
-      description: 'Terraces above the road',
-      type: 'AUTOMATIC',
-      mac_address: '00:1B:44:11:3A:B9',
-      uid,
-      npk_request: false,
-      npk_request_at: null,
-      npk_request_processing: false,
-      npk_request_processing_at: null,
-      geolocation: new GeoPoint(7.25, 80.5),
-      humidity: null,
-      moisture: null,
-      rainfall: null,
-      temperature: null,
-      soil_type: 'Red',
-      crop_type: 'Maize',
-      suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-      status: 'ACTIVE',
-      created_at: Timestamp.now(),
-    });
+    const { email, uid } = await signUpGrower('loop', 'Loop Grower');
+    const admin = adminApi();
+    const did = await admin.add(
+      'devices',
+      newDevice(uid, {
+        name: 'Hill plot',
+        description: 'Terraces above the road',
+        mac_address: '00:1B:44:11:3A:B9',
+        geolocation: new GeoPoint(7.25, 80.5),
+        crop_type: 'Maize',
+      }),
+    );
     // The classifier needs a disease to name; this one is the test's own.
     await admin.add('plant_diseases', {
       name: `Loop blight ${uid}`,

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, expect, inject } from 'vitest';
+import { adminClient, type AdminClient } from '../field/admin_client';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -80,13 +81,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The admin API of the test run's back end. */
-export async function admin(method: string, path: string, body?: unknown): Promise<Response> {
-  return fetch(new URL(path, inject('backendUrl')), {
-    method,
-    headers: {
-      authorization: `Bearer ${inject('serviceKey')}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+export function adminApi(): AdminClient {
+  return adminClient(inject('backendUrl'), inject('serviceKey'));
 }

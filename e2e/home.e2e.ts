@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { logIn, screenshotWhenStill } from './accounts_helpers';
 import { openUnlinkedRoute } from './route_probe';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
+import { PASSWORD, seed, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
 const MINUTE = 60_000;
 
@@ -23,16 +23,8 @@ interface Npk {
   potassium: string;
 }
 
-function seedReading(uid: string, did: string, createdAt: number, npk: Npk): Promise<string> {
-  return seed('device_data', {
-    uid,
-    did,
-    type: 'AUTOMATIC',
-    ...npk,
-    ph: '6.5',
-    device_suggestion_updated: false,
-    created_at: stamp(createdAt),
-  });
+function readingAt(uid: string, did: string, createdAt: number, npk: Npk): Promise<string> {
+  return seedReading(uid, did, { ...npk, created_at: stamp(createdAt) });
 }
 
 async function atHome(email: string, timezoneId?: string): Promise<Page> {
@@ -80,7 +72,7 @@ async function readingItems(page: Page): Promise<ItemText[]> {
 
 describe('home dashboard', () => {
   it('shows the banners, "No Devices!" and nothing under "Recent NPK" for a new grower', async () => {
-    const { email } = await newGrower('home', 'Home Grower');
+    const { email } = await signUpGrower('home', 'Home Grower');
     const page = await atHome(email);
     const main = home(page).locator('main');
     await main.getByText('No Devices!').waitFor();
@@ -105,7 +97,7 @@ describe('home dashboard', () => {
   });
 
   it('lists the three newest of five devices and the six newest of seven readings, live', async () => {
-    const { email, uid } = await newGrower('home', 'Home Grower');
+    const { email, uid } = await signUpGrower('home', 'Home Grower');
     const now = Date.now();
     const ids: string[] = [];
     for (let i = 1; i <= 5; i++)
@@ -114,7 +106,7 @@ describe('home dashboard', () => {
     const ages = [3, 10, 30, 90, 60 * 5, 60 * 30, 60 * 24 * 3];
     for (let i = 0; i < ages.length; i++) {
       const did = i === 2 ? 'no-such-device' : ids[i % 5]!;
-      await seedReading(uid, did, now - ages[i]! * MINUTE, {
+      await readingAt(uid, did, now - ages[i]! * MINUTE, {
         nitrogen: String(10 + i),
         phosphorus: `${20 + i}.5`,
         potassium: String(30 + i),
@@ -139,7 +131,7 @@ describe('home dashboard', () => {
 
     // A new device and a new reading show up without any action of the user.
     const fresh = await deviceFor(uid, 'Greenhouse', Date.now());
-    await seedReading(uid, fresh, Date.now(), { nitrogen: '99', phosphorus: '1', potassium: '2' });
+    await readingAt(uid, fresh, Date.now(), { nitrogen: '99', phosphorus: '1', potassium: '2' });
     await expect.poll(() => stripNames(page)).toEqual(['Greenhouse', 'Plot 5', 'Plot 4']);
     await expect
       .poll(async () => (await readingItems(page)).map((r) => r.name))
@@ -149,10 +141,10 @@ describe('home dashboard', () => {
   });
 
   it('dates a reading made late in the local evening by its local day', async () => {
-    const { email, uid } = await newGrower('home', 'Home Grower');
+    const { email, uid } = await signUpGrower('home', 'Home Grower');
     const did = await deviceFor(uid, 'Orchard', Date.parse('2026-03-01T00:00:00Z'));
     // 21:30 on 5 March in California is already 6 March in universal time.
-    await seedReading(uid, did, Date.parse('2026-03-06T05:30:00Z'), {
+    await readingAt(uid, did, Date.parse('2026-03-06T05:30:00Z'), {
       nitrogen: '12',
       phosphorus: '8',
       potassium: '15',
@@ -166,10 +158,10 @@ describe('home dashboard', () => {
   });
 
   it('shows a failed devices subscription in its own section only', async () => {
-    const { email, uid } = await newGrower('home', 'Home Grower');
+    const { email, uid } = await signUpGrower('home', 'Home Grower');
     const did = await deviceFor(uid, 'Plot A', Date.now() - MINUTE);
     await seed('devices', { name: 'Broken', uid, created_at: 'yesterday' });
-    await seedReading(uid, did, Date.now(), { nitrogen: '5', phosphorus: '6', potassium: '7' });
+    await readingAt(uid, did, Date.now(), { nitrogen: '5', phosphorus: '6', potassium: '7' });
     const page = await atHome(email);
     const main = home(page).locator('main');
     await expect.poll(() => main.getByRole('alert').count()).toBe(1);
@@ -181,19 +173,9 @@ describe('home dashboard', () => {
   });
 
   it('shows a failed readings subscription in its own section only', async () => {
-    const { email, uid } = await newGrower('home', 'Home Grower');
+    const { email, uid } = await signUpGrower('home', 'Home Grower');
     const did = await deviceFor(uid, 'Plot B', Date.now() - MINUTE);
-    await seed('device_data', {
-      uid,
-      did,
-      type: 'AUTOMATIC',
-      nitrogen: 12,
-      phosphorus: '1',
-      potassium: '2',
-      ph: '7',
-      device_suggestion_updated: false,
-      created_at: stamp(Date.now()),
-    });
+    await seedReading(uid, did, { nitrogen: 12, phosphorus: '1', potassium: '2', ph: '7' });
     const page = await atHome(email);
     const main = home(page).locator('main');
     await expect.poll(() => stripNames(page)).toEqual(['Plot B']);

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../src/app/core/settings';
-import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
+import { createVerifiedAccount, logIn, screenshotWhenStill } from './accounts_helpers';
+import { uniqueEmail } from '../src/testing/records';
+import { PASSWORD } from './seeding';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 
-const PASSWORD = 'furrow-and-seed-42';
 const NBSP = '\u00a0';
 
 let app: AppPage | null = null;

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentScreen, logIn, screenshotWhenStill } from './accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { newGrower, PASSWORD, seed, seedDevice, stamp } from './seeding';
+import { PASSWORD, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
 const DAY = 86_400_000;
 
@@ -22,16 +22,13 @@ interface Reading {
   ph?: string;
 }
 
-function seedReading(uid: string, did: string, r: Reading, now: number): Promise<string> {
-  return seed('device_data', {
-    uid,
-    did,
+function readingAt(uid: string, did: string, r: Reading, now: number): Promise<string> {
+  return seedReading(uid, did, {
     type: r.type ?? 'AUTOMATIC',
     nitrogen: r.nitrogen ?? '12',
     phosphorus: r.phosphorus ?? '40',
     potassium: r.potassium ?? '120',
     ph: r.ph ?? '6.5',
-    device_suggestion_updated: false,
     created_at: stamp(now - r.daysAgo * DAY),
   });
 }
@@ -75,7 +72,7 @@ const chartImage = (screen: Locator, chart: string) =>
 
 describe('readings history', () => {
   it('charts each reading over the chosen period, and draws a new one at once', async () => {
-    const { email, uid } = await newGrower('history', 'History Grower');
+    const { email, uid } = await signUpGrower('history', 'History Grower');
     const did = await seedDevice(uid, { name: 'North Plot' });
     const now = Date.now();
     const readings: Reading[] = [
@@ -85,7 +82,7 @@ describe('readings history', () => {
       { daysAgo: 200, nitrogen: '15' },
       { daysAgo: 800, nitrogen: '25.5' },
     ];
-    for (const r of readings) await seedReading(uid, did, r, now);
+    for (const r of readings) await readingAt(uid, did, r, now);
     const { page, screen } = await openHistory(email, 'North Plot');
 
     await screen.getByText('North Plot', { exact: true }).waitFor();
@@ -133,7 +130,7 @@ describe('readings history', () => {
     await choose('All', ['Latest: 20', 'Lowest: 5', 'Highest: 25.5', 'Average: 15.1']);
 
     const before = await chartImage(screen, 'Nitrogen');
-    await seedReading(uid, did, { daysAgo: 0, type: 'MANUAL', nitrogen: '3' }, Date.now());
+    await readingAt(uid, did, { daysAgo: 0, type: 'MANUAL', nitrogen: '3' }, Date.now());
     await expect
       .poll(() => figures(screen, 'Nitrogen'))
       .toEqual(['Latest: 3', 'Lowest: 3', 'Highest: 25.5', 'Average: 13.08']);
@@ -142,11 +139,11 @@ describe('readings history', () => {
   });
 
   it('says "No NPK!" for an empty period, and exports every reading exactly as stored', async () => {
-    const { email, uid } = await newGrower('history', 'History Grower');
+    const { email, uid } = await signUpGrower('history', 'History Grower');
     const did = await seedDevice(uid, { name: 'Plot: "East"/2' });
     const now = Date.now();
-    await seedReading(uid, did, { daysAgo: 100, nitrogen: '12,5', phosphorus: '=1+2' }, now);
-    await seedReading(uid, did, { daysAgo: 90, type: 'MANUAL', nitrogen: ' 5.', ph: '-1' }, now);
+    await readingAt(uid, did, { daysAgo: 100, nitrogen: '12,5', phosphorus: '=1+2' }, now);
+    await readingAt(uid, did, { daysAgo: 90, type: 'MANUAL', nitrogen: ' 5.', ph: '-1' }, now);
     const { screen } = await openHistory(email, 'Plot: "East"/2');
 
     await screen.getByText('No NPK!').waitFor();

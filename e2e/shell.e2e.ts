@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createVerifiedAccount, logIn, uniqueEmail, screenshotWhenStill } from './accounts_helpers';
+import { createVerifiedAccount, logIn, screenshotWhenStill } from './accounts_helpers';
+import { uniqueEmail } from '../src/testing/records';
+import { PASSWORD } from './seeding';
 import { type AppPage, expectNoConsoleErrors, openApp, PHONE, routeStack } from './harness';
 import { openUnlinkedRoute } from './route_probe';
-
-const PASSWORD = 'furrow-and-seed-42';
 
 let app: AppPage | null = null;
 afterEach(async () => {

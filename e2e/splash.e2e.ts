@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createVerifiedAccount, logIn, screenshotWhenStill, uniqueEmail } from './accounts_helpers';
+import { createVerifiedAccount, logIn, screenshotWhenStill } from './accounts_helpers';
+import { uniqueEmail } from '../src/testing/records';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 
 let app: AppPage | null = null;

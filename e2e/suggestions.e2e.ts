@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
-import { createVerifiedAccount, logIn, screenshotWhenStill, uniqueEmail } from './accounts_helpers';
-import { admin, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
-import { PASSWORD, seed, seedDevice } from './seeding';
+import { Timestamp } from '../src/platform/backend/port';
+import { logIn, screenshotWhenStill } from './accounts_helpers';
+import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
+import { PASSWORD, seed, seedDevice, signUpGrower } from './seeding';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -12,23 +12,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function newGrower(): Promise<{ email: string; uid: string }> {
-  const email = uniqueEmail('suggest');
-  await createVerifiedAccount(email, PASSWORD, 'Suggestion Grower');
-  const backend = createNodeBackend(inject('backendUrl'));
-  try {
-    await backend.initialize();
-    const user = await backend.auth.signIn(email, PASSWORD);
-    await backend.auth.signOut();
-    return { email, uid: user.uid };
-  } finally {
-    backend.close();
-  }
-}
-
 async function remove(collection: string, id: string): Promise<void> {
-  const res = await admin('DELETE', `/admin/v1/documents/${collection}/${id}`);
-  if (res.status !== 204) throw new Error(`Deleting ${collection}/${id} answered ${res.status}`);
+  if (!(await adminApi().delete(collection, id))) throw new Error(`${collection}/${id} is gone`);
 }
 
 interface Names {
@@ -44,7 +29,7 @@ function deviceFor(uid: string, name: string, ageMinutes: number, names: Names) 
     type: 'MANUAL',
     mac_address: '',
     suggestions: { plant_suggestions: names.plant, fertilizer_suggestions: names.fertilizer },
-    created_at: { $timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: 0 } },
+    created_at: new Timestamp(Math.floor(ms / 1000), 0),
   });
 }
 
@@ -149,7 +134,7 @@ describe('suggestions screen', () => {
     const tag = randomBytes(3).toString('hex');
     const [urea, ghost, compost] = ['Urea', 'Ghost Mix', 'Compost'].map((n) => tagged(n, tag));
     const [okra, brinjal] = ['Okra', 'Brinjal'].map((n) => tagged(n, tag));
-    const { email, uid } = await newGrower();
+    const { email, uid } = await signUpGrower('suggest', 'Suggestion Grower');
     await deviceFor(uid, 'North Plot', 20, { fertilizer: [], plant: [okra!, brinjal!] });
     await deviceFor(uid, 'South Plot', 10, { fertilizer: [urea!, ghost!, compost!], plant: [] });
     await seedFertilizer(urea!);
@@ -213,7 +198,7 @@ describe('suggestions screen', () => {
   });
 
   it('shows "No Devices!" on both tabs to a grower without devices', async () => {
-    const { email } = await newGrower();
+    const { email } = await signUpGrower('suggest', 'Suggestion Grower');
     const page = await fromDashboard(email, 'Fertilizers');
     await shownPage(page).getByText('No Devices!').waitFor();
     expect(await chooser(page).count()).toBe(0);
@@ -235,7 +220,7 @@ describe('suggestion details', () => {
     const urea = tagged('Urea', tag);
     const okra = tagged('Okra', tag);
     const link = new URL(`reference/${tag}`, inject('appUrl')).toString();
-    const { email, uid } = await newGrower();
+    const { email, uid } = await signUpGrower('suggest', 'Suggestion Grower');
     await deviceFor(uid, 'Only Plot', 5, { fertilizer: [urea], plant: [okra] });
     const ureaId = await seedFertilizer(urea, {
       references: ['Field handbook, page 12', link],

@@ -1,8 +1,10 @@
 /**
  * The admin API of a Tillora back end, typed: documents with Timestamp and GeoPoint values,
- * and the pictures of the reference data. Every call has a deadline, so a back end that
- * hangs cannot stall the stand-ins.
+ * the pictures of the reference data and the dev mailbox. The stand-ins, the seeding, the
+ * server's tests and the browser tests all reach the back end through this one client.
+ * Every call has a deadline, so a back end that hangs cannot stall its caller.
  */
+import type { MailItem } from '../server/accounts';
 import type { DocumentData, Filter, StoredDocument } from '../src/platform/backend/port';
 import { decodeData, encodeData } from '../src/platform/backend/local/protocol';
 
@@ -16,7 +18,7 @@ export class AdminError extends Error {
   }
 }
 
-export interface QueryOptions {
+interface QueryOptions {
   orderBy?: string;
   limit?: number;
 }
@@ -35,9 +37,17 @@ export interface Admin {
   putFile(path: string, jpeg: Buffer): Promise<string>;
 }
 
+/** The admin API with what only the embedded back end offers its tests. */
+export interface AdminClient extends Admin {
+  /** False when the document does not exist. */
+  delete(collection: string, id: string): Promise<boolean>;
+  /** The dev mailbox, oldest first. */
+  mail(): Promise<MailItem[]>;
+}
+
 const TIMEOUT_MS = 10_000;
 
-export function adminClient(backendUrl: string, serviceKey: string): Admin {
+export function adminClient(backendUrl: string, serviceKey: string): AdminClient {
   const base = `${backendUrl}/admin/v1`;
   const enc = encodeURIComponent;
 
@@ -107,6 +117,13 @@ export function adminClient(backendUrl: string, serviceKey: string): Admin {
         json: encodeData(fields),
       });
       return res.status !== 404;
+    },
+    async delete(collection, id) {
+      const res = await call('DELETE', `/documents/${enc(collection)}/${enc(id)}`);
+      return res.status !== 404;
+    },
+    async mail() {
+      return (await (await call('GET', '/mail')).json()) as MailItem[];
     },
     async fileUrl(path) {
       const res = await call('GET', `/files/${path.split('/').map(enc).join('/')}`);

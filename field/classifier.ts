@@ -21,7 +21,7 @@ const FETCH_TIMEOUT_MS = 15_000;
 /** Network failures of one photo before it completes without a result. */
 const ATTEMPTS = 3;
 /** Photos being fetched at once. */
-export const PARALLEL_FETCHES = 4;
+const PARALLEL_FETCHES = 4;
 
 type Photo = { bytes: Uint8Array } | { failure: string; retry: boolean };
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deviceFromDocument, type Device } from '../src/app/model/device_model';
 import { Timestamp, type DocumentData, type StoredDocument } from '../src/platform/backend/port';
 import { startTestServer, type TestServer } from '../server/testing';
+import { newDevice } from '../src/testing/records';
 import { adminClient, type Admin } from './admin_client';
 import { readingValue } from './numbers';
 import { RANGES } from './readings';
@@ -44,28 +45,17 @@ afterAll(async () => {
 let serial = 0;
 async function addDevice(over: DocumentData = {}): Promise<string> {
   serial += 1;
-  return admin.add('devices', {
-    name: `Unit ${serial}`,
-    description: 'North plot',
-    type: 'AUTOMATIC',
-    mac_address: '00:1B:44:11:3A:B7',
-    uid: 'grower-1',
-    npk_request: false,
-    npk_request_at: null,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
-    geolocation: null,
-    humidity: null,
-    moisture: null,
-    rainfall: null,
-    temperature: null,
-    soil_type: 'Laterite',
-    crop_type: 'Paddy',
-    suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-    status: 'ACTIVE',
-    created_at: Timestamp.now(),
-    ...over,
-  });
+  return admin.add(
+    'devices',
+    newDevice('grower-1', {
+      name: `Unit ${serial}`,
+      description: 'North plot',
+      mac_address: '00:1B:44:11:3A:B7',
+      geolocation: null,
+      soil_type: 'Laterite',
+      ...over,
+    }),
+  );
 }
 
 async function device(id: string): Promise<Device> {

@@ -1,5 +1,5 @@
 /** One line per step of the stand-ins: time, which of them, what it did. */
-export type Part = 'sensor' | 'classifier' | 'suggestions' | 'seed' | 'field';
+type Part = 'sensor' | 'classifier' | 'suggestions' | 'seed' | 'field';
 
 export type Log = (part: Part, text: string) => void;
 

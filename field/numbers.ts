@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 
 /** A number in [0, 1) drawn from the text. */
-export function unitOf(text: string): number {
+function unitOf(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0) / 2 ** 32;
 }
 

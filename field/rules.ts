@@ -24,8 +24,8 @@ export interface Suggestions {
 }
 
 /** Below this the soil is too acid for most crops; above ALKALINE too alkaline. */
-export const ACID_BELOW = 5.8;
-export const ALKALINE_ABOVE = 7.5;
+const ACID_BELOW = 5.8;
+const ALKALINE_ABOVE = 7.5;
 
 interface FertilizerRule {
   product: Product;
@@ -33,7 +33,7 @@ interface FertilizerRule {
 }
 
 // In order; each matching rule adds its product when the crop takes that product.
-export const FERTILIZER_RULES: readonly FertilizerRule[] = [
+const FERTILIZER_RULES: readonly FertilizerRule[] = [
   {
     product: 'Ammonium sulphate',
     when: (r, low) => low('nitrogen') && r.ph !== null && r.ph > ALKALINE_ABOVE,

@@ -23,7 +23,7 @@ interface Seed {
   data: DocumentData;
 }
 
-export async function pictureUrl(admin: Admin, name: string): Promise<string> {
+async function pictureUrl(admin: Admin, name: string): Promise<string> {
   const file = path.join(PICTURES_DIR, `${name}.jpg`);
   if (!fs.existsSync(file)) {
     throw new Error(`${file} is missing: render it with node scripts/assets/render.mjs`);

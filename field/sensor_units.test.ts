@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData, type StoredDocument } from '../src/platform/backend/port';
+import { newDevice } from '../src/testing/records';
 import type { Admin } from './admin_client';
 import type { FieldContext } from './context';
 import { SensorUnits } from './sensor_units';
@@ -43,27 +44,16 @@ function memoryAdmin(beforeUpdate: (collection: string, id: string, fields: Docu
   return { admin, raw: of };
 }
 
-const device: DocumentData = {
+const device = newDevice('u1', {
   name: 'Unit',
   description: 'd',
-  type: 'AUTOMATIC',
   mac_address: '',
-  uid: 'u1',
   npk_request: true,
   npk_request_at: Timestamp.fromMillis(Date.now() - 60_000),
-  npk_request_processing: false,
-  npk_request_processing_at: null,
   geolocation: null,
-  humidity: null,
-  moisture: null,
-  rainfall: null,
-  temperature: null,
-  soil_type: 'Red',
   crop_type: 'Maize',
-  suggestions: { plant_suggestions: [], fertilizer_suggestions: [] },
-  status: 'ACTIVE',
   created_at: Timestamp.fromMillis(Date.now() - 120_000),
-};
+});
 
 describe('SensorUnits', () => {
   it('honours a cancel that lands between reading the request and taking it up', async () => {

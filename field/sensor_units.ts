@@ -17,7 +17,7 @@ import { measure, weatherAt } from './readings';
 import { DueTimes } from './timing';
 
 /** The `type` of the readings the units write. */
-export const AUTOMATIC_READING_TYPE = 'AUTOMATIC';
+const AUTOMATIC_READING_TYPE = 'AUTOMATIC';
 
 /** What a reading carries to name the take-up it answers. */
 export function requestKey(deviceId: string, processingAt: Timestamp): string {

@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { newDetection, newDevice } from '../src/platform/backend/contract';
+import { newDetection, newDevice } from '../src/testing/records';
 import { Timestamp } from '../src/platform/backend/port';
 import { startTestServer, type TestServer } from '../server/testing';
 import { adminClient, type Admin } from './admin_client';

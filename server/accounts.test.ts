@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDevice } from '../src/platform/backend/contract';
+import { newDevice } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import { createNodeBackend, signUpVerified } from '../src/platform/backend/local/testing';
 import { BackendError, type Backend } from '../src/platform/backend/port';

@@ -35,7 +35,7 @@ function doc(row: Row): string {
 }
 
 /** A where-value: JSON when it parses as a JSON scalar (`5`, `true`, `null`, `"5"`), else text. */
-export function parseWhereValue(text: string): Filter['value'] {
+function parseWhereValue(text: string): Filter['value'] {
   try {
     const v: unknown = JSON.parse(text);
     if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;

@@ -28,8 +28,6 @@ import { Rules } from './rules';
 import { printLetter, shownSmtpUrl, smtpDelivery } from './mail';
 import { loadMailboxKey, loadServiceKey } from './secrets';
 
-export { loadServiceKey } from './secrets';
-
 export interface RunningServer {
   url: string;
   port: number;

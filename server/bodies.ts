@@ -15,7 +15,7 @@ import {
   Tally,
 } from './limits';
 
-export const MAX_JSON_BYTES = 1024 * 1024;
+const MAX_JSON_BYTES = 1024 * 1024;
 /** Past its limit a body is read and dropped (so the client can read the answer) up to this. */
 const MAX_DRAIN_BYTES = 32 * 1024 * 1024;
 

@@ -43,8 +43,6 @@ import { Outbox, type UserQueues } from './outbox';
 import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
 
-export { SESSION_ENDED_CLOSE } from '../src/platform/backend/local/protocol';
-
 export interface ConnectionContext {
   accounts: Accounts;
   store: DocumentStore;

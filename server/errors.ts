@@ -2,7 +2,7 @@
 import { ProtocolError } from '../src/platform/backend/local/protocol';
 import { BackendError, isBackendError } from '../src/platform/backend/port';
 
-export const MESSAGES = {
+const MESSAGES = {
   'email-already-in-use': 'The email address is already in use by another account.',
   'invalid-email': 'The email address is badly formatted.',
   'weak-password': 'Password should be at least 6 characters.',

@@ -22,7 +22,7 @@ interface FileRow {
   size: number;
 }
 
-export function isSafeFilePath(p: string): boolean {
+function isSafeFilePath(p: string): boolean {
   return FILE_PATH.test(p);
 }
 

@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { newDevice, newReading, Recorder } from '../src/platform/backend/contract';
+import { Recorder } from '../src/testing/recorder';
+import { newDevice, newReading } from '../src/testing/records';
 import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
 import {
   BEHIND_CLOSE,

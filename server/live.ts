@@ -94,7 +94,7 @@ function opText(op: Op): string {
  * The steps that turn `before` into `after`: removals first, then puts, each applied to the
  * outcome of the ones before it (a put takes its document out of where it was first).
  */
-export function diffEntries(before: readonly Entry[], after: readonly Entry[]): Op[] {
+function diffEntries(before: readonly Entry[], after: readonly Entry[]): Op[] {
   const kept = new Set(after.map((e) => e.id));
   const ops: Op[] = [];
   const current: Entry[] = [];

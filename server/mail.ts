@@ -6,7 +6,7 @@ import nodemailer from 'nodemailer';
 
 export type MailKind = 'verify-email' | 'reset-password';
 
-export interface Letter {
+interface Letter {
   to: string;
   kind: MailKind;
   link: string;
@@ -15,7 +15,7 @@ export interface Letter {
 /** Sends one letter; rejects when it could not be handed to the mail server. */
 export type Deliver = (letter: Letter) => Promise<void>;
 
-export const SUBJECTS: Record<MailKind, string> = {
+const SUBJECTS: Record<MailKind, string> = {
   'verify-email': 'Verify your email',
   'reset-password': 'Reset your password',
 };

@@ -30,7 +30,7 @@ interface Slices {
 type Item = { text: string } | Slices;
 
 /** Frames of the entries from `from`: one frame's documents, then where the next begins. */
-export function sliceOf(
+function sliceOf(
   entries: readonly Entry[],
   from: number,
   max: number,

@@ -1,7 +1,7 @@
 /** The small HTML pages of the dev mailbox and of the mailed links. */
 import type { MailItem } from './accounts';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -1,4 +1,4 @@
-import { describeAccessRules } from '../src/platform/backend/access_rules';
+import { describeAccessRules } from '../src/platform/backend/access_rules.suite';
 import { startLocalDeployment } from '../src/platform/backend/local/testing';
 
 describeAccessRules('embedded back end', startLocalDeployment);

@@ -27,8 +27,8 @@ export function sameSecret(given: string | null, secret: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-export const SERVICE_KEY_FILE = 'service-key';
-export const MAILBOX_KEY_FILE = 'mailbox-key';
+const SERVICE_KEY_FILE = 'service-key';
+const MAILBOX_KEY_FILE = 'mailbox-key';
 
 /** The key of the dev mailbox's page, made on first start. */
 export function loadMailboxKey(dataDir: string): string {

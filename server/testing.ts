@@ -1,6 +1,6 @@
 /**
  * Test helpers: an embedded back end in a child process with a fresh data dir, a free
- * port and a random service key, plus a typed client of its admin API.
+ * port and a random service key, with the client of its admin API.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -8,26 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DocumentData, Filter, LiveQuery, StoredDocument } from '../src/platform/backend/port';
-import { decodeData, encodeData } from '../src/platform/backend/local/protocol';
-import type { MailItem } from './accounts';
-
-export type { MailItem } from './accounts';
-
-export interface AdminClient {
-  add(collection: string, data: DocumentData): Promise<string>;
-  /** Creates or replaces the document with this id. */
-  set(collection: string, id: string, data: DocumentData): Promise<void>;
-  get(collection: string, id: string): Promise<StoredDocument | null>;
-  query(
-    collection: string,
-    where: Filter[],
-    opts?: Omit<LiveQuery, 'where'>,
-  ): Promise<StoredDocument[]>;
-  update(collection: string, id: string, fields: DocumentData): Promise<void>;
-  delete(collection: string, id: string): Promise<void>;
-  mail(): Promise<MailItem[]>;
-}
+import { adminClient, type AdminClient } from '../field/admin_client';
 
 export interface TestServer {
   url: string;
@@ -50,71 +31,6 @@ export interface TestServer {
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = path.join(ROOT, 'server', 'main.ts');
-
-export function adminClient(url: string, serviceKey: string): AdminClient {
-  const base = `${url}/admin/v1`;
-  async function call(method: string, p: string, body?: unknown): Promise<Response> {
-    const res = await fetch(base + p, {
-      method,
-      headers: {
-        Authorization: `Bearer ${serviceKey}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok && res.status !== 404) {
-      throw new Error(`admin ${method} ${p}: ${res.status} ${await res.text()}`);
-    }
-    return res;
-  }
-  function notFound(res: Response, what: string): void {
-    if (res.status === 404) throw new Error(`admin: ${what}: not found`);
-  }
-  const doc = (raw: { id: string; data: unknown }): StoredDocument => ({
-    id: raw.id,
-    data: decodeData(raw.data),
-  });
-  const enc = encodeURIComponent;
-  return {
-    async add(collection, data) {
-      const res = await call('POST', `/documents/${enc(collection)}`, encodeData(data));
-      notFound(res, collection);
-      return ((await res.json()) as { id: string }).id;
-    },
-    async set(collection, id, data) {
-      notFound(
-        await call('PUT', `/documents/${enc(collection)}/${enc(id)}`, encodeData(data)),
-        collection,
-      );
-    },
-    async get(collection, id) {
-      const res = await call('GET', `/documents/${enc(collection)}/${enc(id)}`);
-      if (res.status === 404) return null;
-      return doc((await res.json()) as { id: string; data: unknown });
-    },
-    async query(collection, where, opts = {}) {
-      const params = new URLSearchParams();
-      for (const f of where) params.append('where', `${f.field}==${JSON.stringify(f.value)}`);
-      if (opts.orderBy) params.set('orderBy', `${opts.orderBy.field} desc`);
-      if (opts.limit !== undefined) params.set('limit', String(opts.limit));
-      const res = await call('GET', `/documents/${enc(collection)}?${params.toString()}`);
-      notFound(res, collection);
-      return ((await res.json()) as { id: string; data: unknown }[]).map(doc);
-    },
-    async update(collection, id, fields) {
-      notFound(
-        await call('PATCH', `/documents/${enc(collection)}/${enc(id)}`, encodeData(fields)),
-        `${collection}/${id}`,
-      );
-    },
-    async delete(collection, id) {
-      notFound(await call('DELETE', `/documents/${enc(collection)}/${enc(id)}`), collection);
-    },
-    async mail() {
-      return (await (await call('GET', '/mail')).json()) as MailItem[];
-    },
-  };
-}
 
 async function waitHealthy(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 20_000;

@@ -7,9 +7,13 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
-import { analysisAlerts, appServices, container, navigator } from './app/routes/navigation';
+import { createAppServices, createContainer, type AppServices } from './app/routes/navigation';
+import { AnalysisAlerts } from './app/modules/notifications/analysis_alerts';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
+import { preferencesStorage } from './platform/device/phone_storage';
+import { systemNotifications } from './platform/device/system_notifications';
+import type { Backend } from './platform/backend/port';
 import { connectBackButton } from './platform/navigation/back_button';
 import { preloadViews, viewLoaded } from './platform/navigation/lazy_view';
 import { connectRoutes, routeTable, type RouteTable } from './platform/navigation/router';
@@ -36,34 +40,41 @@ async function start(root: Root): Promise<void> {
 }
 
 async function run(root: Root): Promise<void> {
+  let backend: Backend;
   try {
-    await initBackend();
+    backend = await initBackend();
   } catch (e) {
     const reason = e instanceof Error && e.message ? e.message : String(e);
     console.error('Start-up failed:', e);
     root.render(<StartupError reason={reason} onRetry={() => void start(root)} />);
     return;
   }
+  const alerts = new AnalysisAlerts(systemNotifications(), preferencesStorage());
+  const services = createAppServices(backend, alerts);
+  const container = createContainer(services);
   const table = routeTable(AppPages.routes);
-  connectRoutes(navigator, container, table);
-  connectBackButton(navigator);
-  navigator.clearAndOpen(appSettings.initialRoute);
-  analysisAlerts.start(appServices);
+  connectRoutes(services.navigator, container, table);
+  connectBackButton(services.navigator);
+  services.navigator.clearAndOpen(appSettings.initialRoute);
+  alerts.start(services);
   root.render(
     <StrictMode>
-      <App table={table} />
+      <App table={table} services={services} container={container} />
     </StrictMode>,
   );
   // The other screens' code after the first screen past the splash is drawn, so that it
   // does not slow that screen down, yet none waits when opened later.
   preloadViews(
     AppPages.routes.map((r) => r.view),
-    firstScreenLoaded(table),
+    firstScreenLoaded(table, services.navigator),
   );
 }
 
 /** Settles when the first route after the splash is opened and its screen's code is in. */
-function firstScreenLoaded<S>(table: RouteTable<S>): Promise<unknown> {
+function firstScreenLoaded<S>(
+  table: RouteTable<S>,
+  navigator: AppServices['navigator'],
+): Promise<unknown> {
   return new Promise<string>((resolve) => {
     const stop = navigator.addListener({
       added: (entry) => {

@@ -5,10 +5,10 @@ import {
   expectNotices,
   logIn,
   loginFields,
-  uniqueEmail,
   watchNotices,
 } from '../accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from '../harness';
+import { uniqueEmail } from '../../src/testing/records';
 import { followVerificationLink } from './auth_emulator';
 
 let app: AppPage | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { newDetection } from '../../src/platform/backend/contract';
+import { newDetection } from '../../src/testing/records';
 import {
   emulatorPhotoUrl,
   emulatorsFromEnv,
@@ -7,7 +7,8 @@ import {
   signUpVerified,
 } from '../../src/platform/backend/firebase/testing';
 import { Timestamp } from '../../src/platform/backend/port';
-import { currentScreen, logIn, uniqueEmail } from '../accounts_helpers';
+import { uniqueEmail } from '../../src/testing/records';
+import { currentScreen, logIn } from '../accounts_helpers';
 import { type AppPage, openApp, routeStack } from '../harness';
 import { recorded, tapNotification, watchNotifications } from '../notifications';
 

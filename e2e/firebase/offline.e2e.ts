@@ -11,10 +11,10 @@ import {
   expectNotices,
   logIn,
   screenshotWhenStill,
-  uniqueEmail,
   watchNotices,
 } from '../accounts_helpers';
 import { type AppPage, openApp, routeStack } from '../harness';
+import { uniqueEmail } from '../../src/testing/records';
 import { followVerificationLink } from './auth_emulator';
 
 const OFFLINE_BAR = 'Offline — showing the last data received';

@@ -18,7 +18,7 @@ export type Product =
   | 'Farmyard manure';
 
 /** The file name of each product's picture (under field/pictures/). */
-export const PRODUCT_PICTURE: Record<Product, string> = {
+const PRODUCT_PICTURE: Record<Product, string> = {
   Urea: 'urea',
   'Ammonium sulphate': 'ammonium_sulphate',
   'Diammonium phosphate': 'diammonium_phosphate',

@@ -2,11 +2,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { NavigatorHost } from '../platform/navigation/host';
-import type { RouteTable } from '../platform/navigation/router';
 import { ConnectionBanner } from '../platform/notices/ConnectionBanner';
 import { NoticeHost } from '../platform/notices/NoticeHost';
 import { lightTheme } from './core/theme';
-import { container, navigator } from './routes/navigation';
+import type { Container } from '../platform/navigation/container';
+import type { RouteTable } from '../platform/navigation/router';
+import type { AppServices } from './routes/navigation';
 
 /** The app's settings: the title, the theme and the one locale; routes come from `table`. */
 export const appSettings = {
@@ -15,7 +16,14 @@ export const appSettings = {
   locale: 'en-US',
 } as const;
 
-export function App({ table }: { table: RouteTable }) {
+export interface AppProps {
+  table: RouteTable;
+  services: AppServices;
+  /** The container whose bindings get `services`. */
+  container: Container<AppServices>;
+}
+
+export function App({ table, services, container }: AppProps) {
   return (
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
@@ -30,10 +38,10 @@ export function App({ table }: { table: RouteTable }) {
           overflow: 'hidden',
         }}
       >
-        <NavigatorHost navigator={navigator} container={container} table={table} />
+        <NavigatorHost navigator={services.navigator} container={container} table={table} />
       </Box>
       <NoticeHost />
-      <ConnectionBanner />
+      <ConnectionBanner connection={services.backend().connection} />
     </ThemeProvider>
   );
 }

@@ -54,9 +54,7 @@ export const menuPages = [
 ] as const satisfies readonly RouteName[];
 
 /** True only when the location permission is granted. */
-export async function requestPermission(
-  service: LocationService = locationService(),
-): Promise<boolean> {
+async function requestPermission(service: LocationService = locationService()): Promise<boolean> {
   try {
     return await service.requestPermission();
   } catch {

@@ -5,7 +5,7 @@
  */
 import type { Detection } from '../model/detections';
 
-export type DetectionStateColor = 'green' | 'black';
+type DetectionStateColor = 'green' | 'black';
 
 export interface DetectionState {
   readonly label: string;

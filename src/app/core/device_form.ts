@@ -3,14 +3,15 @@
  * nothing is trimmed or case-folded, and "empty" means no characters at all, so a name of
  * blanks is not empty. The first failing check gives the one message shown.
  */
+import type { TextBuffer } from '../../platform/reactive/text_buffer';
 
-export const NAME_PATTERN = /^[a-zA-Z0-9_\- ]+$/;
-export const DESCRIPTION_PATTERN = /^[a-zA-Z0-9\s.,!?()&$%#@+-]*$/;
+const NAME_PATTERN = /^[a-zA-Z0-9_\- ]+$/;
+const DESCRIPTION_PATTERN = /^[a-zA-Z0-9\s.,!?()&$%#@+-]*$/;
 /** Six hexadecimal pairs, each separator a colon or a hyphen, in any mix. */
-export const MAC_ADDRESS_PATTERN = /^([0-9A-Fa-f]{2}[:-]){5}([0-9A-Fa-f]{2})$/;
+const MAC_ADDRESS_PATTERN = /^([0-9A-Fa-f]{2}[:-]){5}([0-9A-Fa-f]{2})$/;
 
 /** The type whose devices have a MAC address, and so the MAC field. */
-export const AUTOMATIC_TYPE = 'AUTOMATIC';
+const AUTOMATIC_TYPE = 'AUTOMATIC';
 
 /** The MAC field shows while both the mirrored type and the type buffer say "AUTOMATIC". */
 export function macAddressShown(selectedType: string, typeText: string): boolean {
@@ -53,6 +54,28 @@ export interface DeviceFormValues {
   readonly cropType: string;
   /** Only the add form has a status; left out, it is not checked. */
   readonly status?: string;
+}
+
+/** The text fields both device forms edit, as their controllers hold them. */
+export interface DeviceFormInputs {
+  readonly nameInput: TextBuffer;
+  readonly descriptionInput: TextBuffer;
+  readonly typeInput: TextBuffer;
+  readonly macAddressInput: TextBuffer;
+  readonly soilTypeInput: TextBuffer;
+  readonly cropTypeInput: TextBuffer;
+}
+
+/** The form's values as typed, for the checks and the write. */
+export function readDeviceForm(inputs: DeviceFormInputs) {
+  return {
+    name: inputs.nameInput.text,
+    description: inputs.descriptionInput.text,
+    type: inputs.typeInput.text,
+    macAddress: inputs.macAddressInput.text,
+    soilType: inputs.soilTypeInput.text,
+    cropType: inputs.cropTypeInput.text,
+  };
 }
 
 /**

@@ -10,7 +10,7 @@ export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.floor(Math.abs(x) + 0.5);
 }
 
-export function relativePhrase(elapsedMs: number): string {
+function relativePhrase(elapsedMs: number): string {
   const s = elapsedMs / 1000;
   const m = s / 60;
   const h = m / 60;

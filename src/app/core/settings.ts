@@ -6,7 +6,7 @@
  * deployment. Links are opened only when they are http: or https: addresses.
  */
 
-export type MemberRole = 'AI/ML Engineer' | 'App Developer' | 'IoT Developer' | 'Web Developer';
+type MemberRole = 'AI/ML Engineer' | 'App Developer' | 'IoT Developer' | 'Web Developer';
 
 export interface TeamMember {
   readonly name: string;

@@ -8,14 +8,14 @@ const LOCAL_PART = String.raw`(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+
 // Domain: a bracketed dotted quad (no range check), or labels ending in two or more letters.
 const DOMAIN = String.raw`(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})`;
 
-export const EMAIL_PATTERN = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`);
+const EMAIL_PATTERN = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`);
 
 export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
 /** Fewest characters (UTF-16 code units) a password may have. */
-export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MIN_LENGTH = 8;
 
 export function isLongEnoughPassword(password: string): boolean {
   return password.length >= PASSWORD_MIN_LENGTH;

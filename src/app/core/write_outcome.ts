@@ -5,8 +5,8 @@
  */
 import { SAVED_OFFLINE, type WriteResult } from '../db/db_service';
 
-export const SAVED_OFFLINE_TITLE = 'Saved offline';
-export const SAVED_OFFLINE_TEXT = 'It will be sent when the connection returns.';
+const SAVED_OFFLINE_TITLE = 'Saved offline';
+const SAVED_OFFLINE_TEXT = 'It will be sent when the connection returns.';
 
 /** Answers whether the screen moves on as after a success, which a kept write does too. */
 export function tellWrite(

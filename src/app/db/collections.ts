@@ -2,8 +2,8 @@
  * What every part of the data service shares: the collections, live reads over one
  * listener, the signed-in user, and writes that answer a message instead of throwing.
  */
-import { backend } from '../../platform/backend';
 import {
+  type Backend,
   FAILURE,
   isBackendError,
   newDocumentId,
@@ -43,25 +43,28 @@ function converted<T>(doc: StoredDocument, convert: (doc: StoredDocument) => T):
 
 export const NOT_SIGNED_IN = 'Not signed in';
 
-/** One collection of the back end that is current when a call is made. */
-export class CollectionHandle {
-  constructor(readonly name: string) {}
+/** One collection of the back end, read when a call is made. */
+class CollectionHandle {
+  constructor(
+    readonly backend: () => Backend,
+    readonly name: string,
+  ) {}
 
   add(data: DocumentData, id?: string): Promise<string> {
-    return backend().documents.add(this.name, data, id);
+    return this.backend().documents.add(this.name, data, id);
   }
   update(id: string, fields: DocumentData): Promise<void> {
-    return backend().documents.update(this.name, id, fields);
+    return this.backend().documents.update(this.name, id, fields);
   }
   delete(id: string): Promise<void> {
-    return backend().documents.delete(this.name, id);
+    return this.backend().documents.delete(this.name, id);
   }
   query(where: Filter[]): Promise<StoredDocument[]> {
-    return backend().documents.query(this.name, where);
+    return this.backend().documents.query(this.name, where);
   }
   listen<T>(query: LiveQuery, convert: (docs: StoredDocument[]) => T): Live<T> {
     return liveFrom((next, error) =>
-      backend().documents.listen(this.name, query, (docs) => next(() => convert(docs)), error),
+      this.backend().documents.listen(this.name, query, (docs) => next(() => convert(docs)), error),
     );
   }
   /**
@@ -71,7 +74,12 @@ export class CollectionHandle {
   listenEach<T>(query: LiveQuery, convert: (doc: StoredDocument) => T): Live<T[]> {
     return liveFrom((next, error) => {
       const reuse = reusing(convert);
-      return backend().documents.listen(this.name, query, (docs) => next(() => reuse(docs)), error);
+      return this.backend().documents.listen(
+        this.name,
+        query,
+        (docs) => next(() => reuse(docs)),
+        error,
+      );
     });
   }
 
@@ -90,7 +98,7 @@ export class CollectionHandle {
       limit: number,
       next: (docs: StoredDocument[]) => void,
       error: (e: Error) => void,
-    ) => backend().documents.listen(this.name, { ...query, limit }, next, error);
+    ) => this.backend().documents.listen(this.name, { ...query, limit }, next, error);
     return {
       widen: () => {
         for (const grow of [...growers]) grow();
@@ -152,7 +160,7 @@ export class CollectionHandle {
 
   listenDocument<T>(id: string, convert: (doc: StoredDocument) => T): Live<T | null> {
     return liveFrom((next, error) =>
-      backend().documents.listenDocument(
+      this.backend().documents.listenDocument(
         this.name,
         id,
         (doc) => next(() => (doc ? converted(doc, convert) : null)),
@@ -189,11 +197,7 @@ function reusing<T>(convert: (doc: StoredDocument) => T): (docs: StoredDocument[
   };
 }
 
-export const devicesCollection = new CollectionHandle('devices');
-export const readingsCollection = new CollectionHandle('device_data');
-export const detectionsCollection = new CollectionHandle('detections');
-
-export function asError(e: unknown): Error {
+function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
@@ -226,28 +230,6 @@ function liveFrom<T>(
       }
     },
   };
-}
-
-export function signedInUid(): string | null {
-  return backend().auth.currentUser()?.uid ?? null;
-}
-
-/** A user-scoped Live: the user id is read when the stream is asked for. */
-export function forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T> {
-  let uid: string | null;
-  try {
-    uid = signedInUid();
-  } catch (e) {
-    return failedLive(asError(e).message);
-  }
-  return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
-}
-
-/** `forSignedInUser` for a windowed read: widening reaches the read once it is built. */
-export function windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T> {
-  let windowed: WindowedLive<T> | null = null;
-  const live = forSignedInUser((uid) => (windowed = build(uid)));
-  return { subscribe: (observer) => live.subscribe(observer), widen: () => windowed?.widen() };
 }
 
 export const newestFirst = (field: string) => ({ field, direction: 'desc' as const });
@@ -302,8 +284,11 @@ const MAY_HAVE_LANDED: ReadonlySet<string | undefined> = new Set([
  */
 const unsettledCreates = new WeakMap<object, Map<string, { id: string; data: DocumentData }>>();
 
-/** What the data service remembers of the back end that is current now. */
-export function rememberedFor<K, V>(memory: WeakMap<object, Map<K, V>>): Map<K, V> {
+/** What the data service remembers of the back end that `backend` answers now. */
+export function rememberedFor<K, V>(
+  backend: () => Backend,
+  memory: WeakMap<object, Map<K, V>>,
+): Map<K, V> {
   const store = backend().documents;
   let map = memory.get(store);
   if (!map) memory.set(store, (map = new Map()));
@@ -319,7 +304,7 @@ export async function createOnce(
   request: readonly string[],
   build: () => DocumentData,
 ): Promise<void> {
-  const unsettled = rememberedFor(unsettledCreates);
+  const unsettled = rememberedFor(db.backend, unsettledCreates);
   const key = JSON.stringify([db.name, ...request]);
   const attempt = unsettled.get(key) ?? { id: newDocumentId(), data: build() };
   unsettled.set(key, attempt);
@@ -338,8 +323,43 @@ export const passing = (fallback: string): WriteRule => ({ fallback, passMessage
 /** A write that says only "Error", whatever went wrong (the device and reading forms). */
 export const PLAIN_ERROR: WriteRule = { fallback: 'Error', passMessage: false };
 
-export function requireUid(): string {
-  const uid = signedInUid();
-  if (uid === null) throw new Error(NOT_SIGNED_IN);
-  return uid;
+/** What every area of the data service works over: its back end and the signed-in user. */
+export interface DataStore {
+  /** The back end, read when a call is made. */
+  readonly backend: () => Backend;
+  collection(name: string): CollectionHandle;
+  /** The signed-in user's id; throws "Not signed in" without one. */
+  requireUid(): string;
+  /** A user-scoped Live: the user id is read when the stream is asked for. */
+  forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T>;
+  /** The same for a windowed list read; `widen` reaches the window once it is open. */
+  windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T>;
+}
+
+export function dataStore(backend: () => Backend): DataStore {
+  const signedInUid = () => backend().auth.currentUser()?.uid ?? null;
+  function forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T> {
+    let uid: string | null;
+    try {
+      uid = signedInUid();
+    } catch (e) {
+      return failedLive(asError(e).message);
+    }
+    return uid === null ? failedLive(NOT_SIGNED_IN) : build(uid);
+  }
+  return {
+    backend,
+    collection: (name) => new CollectionHandle(backend, name),
+    requireUid() {
+      const uid = signedInUid();
+      if (uid === null) throw new Error(NOT_SIGNED_IN);
+      return uid;
+    },
+    forSignedInUser,
+    windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T> {
+      let windowed: WindowedLive<T> | null = null;
+      const live = forSignedInUser((uid) => (windowed = build(uid)));
+      return { subscribe: (observer) => live.subscribe(observer), widen: () => windowed?.widen() };
+    },
+  };
 }

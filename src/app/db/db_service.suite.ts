@@ -4,13 +4,17 @@
  * around the rules. Run on the embedded back end (db_service.integration.test.ts) and on the
  * Firebase emulators (the Firebase tier).
  */
-import { DEVICE_KEYS } from '../testing/fixtures';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../platform/backend';
-import { GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
+import { DEVICE_KEYS } from '../../testing/records';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GeoPoint, Timestamp, type Backend, type DocumentData } from '../../platform/backend/port';
 import type { TestBackend, TestDeployment } from '../../platform/backend/test_deployment';
 import type { Live } from '../../platform/reactive/live';
-import * as db from './db_service';
+import {
+  createDataService,
+  READINGS_WINDOW,
+  type DataService,
+  type ManualReading,
+} from './db_service';
 
 export interface DataServiceOptions {
   /** Why the file store cannot be tested on this deployment; its cases are then skipped. */
@@ -37,9 +41,9 @@ export function describeDataService(
       ashaUid = asha.auth.currentUser()?.uid ?? '';
     }, 60_000);
 
-    afterEach(() => {
-      setBackend(null);
-    });
+    /** The data service as the user of `backend`. */
+    let db: DataService;
+    const actAs = (backend: Backend) => void (db = createDataService(() => backend));
 
     afterAll(async () => {
       await d?.stop();
@@ -81,7 +85,7 @@ export function describeDataService(
     }
 
     function asAsha(): void {
-      setBackend(asha);
+      actAs(asha);
     }
 
     const form = {
@@ -106,7 +110,7 @@ export function describeDataService(
       return found[0]?.id ?? '';
     }
 
-    function reading(did: string, nitrogen: string): db.ManualReading {
+    function reading(did: string, nitrogen: string): ManualReading {
       return { deviceId: did, nitrogen, ph: '7', phosphorus: '1', potassium: '1' };
     }
 
@@ -291,7 +295,7 @@ export function describeDataService(
 
       it('yields the six newest readings of all the user devices together, newest first', async () => {
         const ravi = await d.signUpVerified('ravi@farm.test', 'ravi password');
-        setBackend(ravi);
+        actAs(ravi);
         const uid = ravi.auth.currentUser()?.uid ?? '';
         expect(await db.addDeviceToDB({ ...form, name: 'Ravi 1' })).toBeUndefined();
         expect(await db.addDeviceToDB({ ...form, name: 'Ravi 2' })).toBeUndefined();
@@ -312,14 +316,14 @@ export function describeDataService(
       it('reads a long list of readings in a window that widens and stays live', async () => {
         asAsha();
         const id = await addDevice('Windowed readings');
-        const count = db.READINGS_WINDOW + 10;
+        const count = READINGS_WINDOW + 10;
         for (let i = 1; i <= count; i++) {
           await d.outside.add('device_data', unitReading(ashaUid, id, 1000 + i));
         }
         const live = db.getDeviceDataStream(id);
         const seen = watch(live);
         const first = await seen.value(() => true);
-        expect(first).toHaveLength(db.READINGS_WINDOW);
+        expect(first).toHaveLength(READINGS_WINDOW);
         expect(first[0]?.createdAt.seconds).toBe(1000 + count);
         live.widen();
         const all = await seen.value((v) => v.length === count);
@@ -378,7 +382,7 @@ export function describeDataService(
 
       it('yields the ten most recently completed requests, never pending or processing ones', async () => {
         const chen = await d.signUpVerified('chen@farm.test', 'chen password');
-        setBackend(chen);
+        actAs(chen);
         const uid = chen.auth.currentUser()?.uid ?? '';
         const request = (status: string, created: number, completed: number | null) => ({
           uid,
@@ -445,7 +449,7 @@ export function describeDataService(
     describe('account', () => {
       it('refuses a wrong current password with the back end message and keeps the old one', async () => {
         const meera = await d.signUpVerified('meera@farm.test', 'meera password');
-        setBackend(meera);
+        actAs(meera);
         const result = await db.updateUserPassword('not my password', 'brand new password');
         expect(result).toBeTruthy();
         expect(result).not.toBe('Unable to update password');
@@ -465,7 +469,7 @@ export function describeDataService(
 
       it('changes the password after re-authenticating, and renames the account', async () => {
         const omar = await d.signUpVerified('omar@farm.test', 'omar password');
-        setBackend(omar);
+        actAs(omar);
         expect(await db.updateUserPassword('omar password', 'omar new password')).toBeUndefined();
         expect(await db.updateUserProfile('Omar')).toBeUndefined();
         expect(omar.auth.currentUser()?.displayName).toBe('Omar');
@@ -480,7 +484,7 @@ export function describeDataService(
 
       it('tells a user-scoped read "Not signed in" while nobody is', async () => {
         const nobody = await d.signedOut();
-        setBackend(nobody);
+        actAs(nobody);
         const seen = watch(db.getDevicesStream());
         expect((await seen.error()).message).toBe('Not signed in');
       });

@@ -10,10 +10,31 @@
  * Writes yield `undefined` on success or one message text on failure, and never throw: the
  * back end's own message where the operation passes it on, else the operation's fallback.
  */
-export { isWaitingToSync, NOT_SIGNED_IN, SAVED_OFFLINE, type WriteResult } from './collections';
-export * from './devices';
-export * from './readings';
-export * from './history';
-export * from './detections';
-export * from './references';
-export * from './account';
+import type { Backend } from '../../platform/backend/port';
+import { accountService } from './account';
+import { dataStore } from './collections';
+import { detectionService } from './detections';
+import { deviceService } from './devices';
+import { historyService } from './history';
+import { readingService } from './readings';
+import { referenceService } from './references';
+
+export { isWaitingToSync, SAVED_OFFLINE, type WriteResult } from './collections';
+export type { NewDevice } from './devices';
+export { READINGS_WINDOW, type ManualReading } from './readings';
+export { PHOTO_NAME_TRIES } from './detections';
+
+/** The data service over the back end that `backend` answers when a call is made. */
+export function createDataService(backend: () => Backend) {
+  const store = dataStore(backend);
+  return {
+    ...deviceService(store),
+    ...readingService(store),
+    ...historyService(store),
+    ...detectionService(store),
+    ...referenceService(store),
+    ...accountService(store),
+  };
+}
+
+export type DataService = ReturnType<typeof createDataService>;

@@ -1,4 +1,4 @@
-import { describeBackendContract } from '../../platform/backend/contract';
+import { describeBackendContract } from '../../platform/backend/contract.suite';
 import { FakeBackend } from './fake_backend';
 
 // The fake behaves as the real adapters do, so tests built on it stand on solid ground.

@@ -9,12 +9,9 @@ import {
 } from '../model/device_data';
 import {
   createOnce,
-  forSignedInUser,
-  windowForSignedInUser,
+  type DataStore,
   newestFirst,
   PLAIN_ERROR,
-  readingsCollection,
-  requireUid,
   write,
   type WriteResult,
 } from './collections';
@@ -24,55 +21,12 @@ const toDeviceData = (doc: StoredDocument): DeviceData => deviceDataFromDocument
 /** Readings read at first, before the list is scrolled: a few screens' worth. */
 export const READINGS_WINDOW = 50;
 
-/**
- * The user's readings of the device, the unit's included (it writes them in its owner's
- * name), newest first. A reading is its own user's alone: a device id taken again never
- * shows another user's readings left under it. Read from the newest in a window that
- * widens as the list is scrolled towards its end.
- */
-export function getDeviceDataStream(deviceId: string): WindowedLive<DeviceData> {
-  return windowForSignedInUser((uid) =>
-    readingsCollection.listenWindow(
-      {
-        where: [
-          { field: 'did', value: deviceId },
-          { field: 'uid', value: uid },
-        ],
-        orderBy: newestFirst('created_at'),
-      },
-      toDeviceData,
-      READINGS_WINDOW,
-    ),
-  );
-}
-
-export function getAllDeviceDataByUserIdStream(): Live<DeviceData[]> {
-  return forSignedInUser((uid) =>
-    readingsCollection.listenEach(
-      { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
-      toDeviceData,
-    ),
-  );
-}
-
 export interface ManualReading {
   deviceId: string;
   nitrogen: string;
   ph: string;
   phosphorus: string;
   potassium: string;
-}
-
-/** The readings are stored as the texts typed, unconverted. */
-export function addDeviceDataToDB(reading: ManualReading): Promise<WriteResult> {
-  return write(PLAIN_ERROR, async () => {
-    const uid = requireUid();
-    const { deviceId, nitrogen, phosphorus, potassium, ph } = reading;
-    const request = [uid, deviceId, nitrogen, phosphorus, potassium, ph];
-    await createOnce(readingsCollection, request, () =>
-      deviceDataToDocument(newReading(uid, reading)),
-    );
-  });
 }
 
 function newReading(uid: string, reading: ManualReading): DeviceData {
@@ -87,4 +41,54 @@ function newReading(uid: string, reading: ManualReading): DeviceData {
     deviceSuggestionUpdated: false,
     createdAt: Timestamp.now(),
   };
+}
+
+/** The reading operations over `store`. */
+export function readingService(store: DataStore) {
+  const readingsCollection = store.collection('device_data');
+
+  /**
+   * The user's readings of the device, the unit's included (it writes them in its owner's
+   * name), newest first. A reading is its own user's alone: a device id taken again never
+   * shows another user's readings left under it. Read from the newest in a window that
+   * widens as the list is scrolled towards its end.
+   */
+  function getDeviceDataStream(deviceId: string): WindowedLive<DeviceData> {
+    return store.windowForSignedInUser((uid) =>
+      readingsCollection.listenWindow(
+        {
+          where: [
+            { field: 'did', value: deviceId },
+            { field: 'uid', value: uid },
+          ],
+          orderBy: newestFirst('created_at'),
+        },
+        toDeviceData,
+        READINGS_WINDOW,
+      ),
+    );
+  }
+
+  function getAllDeviceDataByUserIdStream(): Live<DeviceData[]> {
+    return store.forSignedInUser((uid) =>
+      readingsCollection.listenEach(
+        { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
+        toDeviceData,
+      ),
+    );
+  }
+
+  /** The readings are stored as the texts typed, unconverted. */
+  function addDeviceDataToDB(reading: ManualReading): Promise<WriteResult> {
+    return write(PLAIN_ERROR, async () => {
+      const uid = store.requireUid();
+      const { deviceId, nitrogen, phosphorus, potassium, ph } = reading;
+      const request = [uid, deviceId, nitrogen, phosphorus, potassium, ph];
+      await createOnce(readingsCollection, request, () =>
+        deviceDataToDocument(newReading(uid, reading)),
+      );
+    });
+  }
+
+  return { getDeviceDataStream, getAllDeviceDataByUserIdStream, addDeviceDataToDB };
 }

@@ -5,14 +5,10 @@
 import type { DocumentData, Timestamp } from '../../platform/backend/port';
 import { readerFor } from './document_fields';
 
-export const DETECTION_STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED'] as const;
-export type DetectionStatus = (typeof DETECTION_STATUSES)[number];
-
 export const DETECTION_CATEGORIES = ['crop', 'soil'] as const;
 export type DetectionCategory = (typeof DETECTION_CATEGORIES)[number];
 
-export const DETECTION_DETECTS = ['disease', 'type'] as const;
-export type DetectionDetects = (typeof DETECTION_DETECTS)[number];
+export type DetectionDetects = 'disease' | 'type';
 
 /** What each category's requests ask for. */
 export const DETECTS_OF_CATEGORY: Readonly<Record<DetectionCategory, DetectionDetects>> = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
+import { newDevice } from '../../testing/records';
 import { deviceFromDocument, deviceToDocument, type Device } from './device_model';
 
 const createdAt = new Timestamp(1_700_000_000, 123_456_000);
@@ -7,28 +8,21 @@ const requestedAt = new Timestamp(1_700_000_100, 0);
 const where = new GeoPoint(12.5, 77.25);
 
 function deviceDocument(overrides: DocumentData = {}): DocumentData {
-  return {
+  return newDevice('user-1', {
     name: 'North field',
     description: 'By the well',
-    type: 'AUTOMATIC',
-    mac_address: 'AA:BB:CC:DD:EE:FF',
-    uid: 'user-1',
     npk_request: true,
     npk_request_at: requestedAt,
-    npk_request_processing: false,
-    npk_request_processing_at: null,
     geolocation: where,
     humidity: '41',
     moisture: '12',
     rainfall: '0',
     temperature: '29.5',
     soil_type: 'Black',
-    crop_type: 'Paddy',
     suggestions: { plant_suggestions: ['Rice'], fertilizer_suggestions: ['Urea', 'DAP'] },
-    status: 'ACTIVE',
     created_at: createdAt,
     ...overrides,
-  };
+  });
 }
 
 function without(key: string): DocumentData {

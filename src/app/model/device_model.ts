@@ -7,10 +7,8 @@ import type { DocumentData, GeoPoint, Timestamp } from '../../platform/backend/p
 import { readerFor, type DocumentReader } from './document_fields';
 
 export const DEVICE_TYPES = ['AUTOMATIC', 'MANUAL'] as const;
-export type DeviceType = (typeof DEVICE_TYPES)[number];
 
 export const DEVICE_STATUSES = ['ACTIVE', 'INACTIVE'] as const;
-export type DeviceStatus = (typeof DEVICE_STATUSES)[number];
 
 export const SOIL_TYPES = ['Black', 'Clayey', 'Laterite', 'Red', 'Sandy'] as const;
 export type SoilType = (typeof SOIL_TYPES)[number];
@@ -30,7 +28,7 @@ export const CROP_TYPES = [
 ] as const;
 export type CropType = (typeof CROP_TYPES)[number];
 
-export interface DeviceSuggestion {
+interface DeviceSuggestion {
   plantSuggestions: string[];
   fertilizerSuggestions: string[];
 }
@@ -67,7 +65,7 @@ function readDeviceSuggestion(fields: DocumentReader): DeviceSuggestion {
   };
 }
 
-export function deviceSuggestionToDocument(suggestion: DeviceSuggestion): DocumentData {
+function deviceSuggestionToDocument(suggestion: DeviceSuggestion): DocumentData {
   return {
     plant_suggestions: [...suggestion.plantSuggestions],
     fertilizer_suggestions: [...suggestion.fertilizerSuggestions],

@@ -12,7 +12,7 @@ import {
   type DocumentValue,
 } from '../../platform/backend/port';
 
-export class RecordFormatError extends Error {
+class RecordFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RecordFormatError';

@@ -33,16 +33,16 @@ export { DETECTS_OF_CATEGORY };
  * A detection's `image_url` on Firebase: the download URL Storage (or its emulator) gives
  * for a photo the app uploaded under images/<milliseconds>.jpg. RE2, as the rules match it.
  */
-export const FIREBASE_PHOTO_URL =
+const FIREBASE_PHOTO_URL =
   '^(https://firebasestorage[.]googleapis[.]com|http://(127[.]0[.]0[.]1|localhost):[0-9]{1,5})' +
   '/v0/b/[A-Za-z0-9._-]{1,222}/o/images%2F[0-9]{1,16}[.]jpg[?]alt=media&token=[0-9a-f-]{36}$';
 
 /** The embedded back end's photo paths: the app uploads only under this pattern. */
 export const PHOTO_PATH = /^images\/[0-9]{1,16}\.jpg$/;
 
-export const RULES_TABLE_START =
+const RULES_TABLE_START =
   '    // ---- The record vocabulary and text limits: generated from src/app/model/write_rules.ts';
-export const RULES_TABLE_END = '    // ---- End of the generated part.';
+const RULES_TABLE_END = '    // ---- End of the generated part.';
 
 const quoted = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const list = (values: readonly string[]) => `[${values.map(quoted).join(', ')}]`;

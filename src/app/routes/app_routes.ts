@@ -3,40 +3,7 @@ import type { Device } from '../model/device_model';
 import type { SelectedImage } from '../utils/selected_image';
 
 /** Every route name of the app. */
-export const Routes = {
-  HOME: '/home',
-  SPLASH: '/splash',
-  ON_BOARDING: '/on-boarding',
-  LOGIN: '/login',
-  SIGNUP: '/signup',
-  FORGOT_PASSWORD: '/forgot-password',
-  OTP_VERIFICATION: '/otp-verification',
-  RESET_PASSWORD: '/reset-password',
-  DEVICES: '/devices',
-  CROP_DETECTION: '/crop-manager',
-  SOIL_DETECTION: '/soil-detection',
-  DEVICE_INFO: '/device-info',
-  ADD_DEVICE: '/add-device',
-  ADD_SOIL_DETECTION: '/add-soil-detection',
-  ADD_CROP_DETECTION: '/add-crop-detection',
-  VIEW_CROP_DETECTION_RESULT: '/view-crop-detection-result',
-  VIEW_SOIL_DETECTION_RESULT: '/view-soil-detection-result',
-  ABOUT: '/about',
-  PROFILE: '/profile',
-  EDIT_PROFILE: '/edit-profile',
-  CHANGE_PASSWORD: '/change-password',
-  NOTIFICATIONS: '/notifications',
-  TERMS_AND_CONDITIONS: '/terms-and-conditions',
-  PRIVACY_POLICY: '/privacy-policy',
-  SUGGESTIONS: '/suggestions',
-  EDIT_DEVICE: '/edit-device',
-  ADD_DEVICE_DATA: '/add-device-data',
-  VIEW_PLANT_SUGGESTION: '/view-plant-suggestion',
-  VIEW_FERTILIZER_SUGGESTION: '/view-fertilizer-suggestion',
-  READINGS_HISTORY: '/readings-history',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+export type RouteName = keyof RouteArguments;
 
 /**
  * The one argument each route takes. `undefined` alone: no argument; a union with

@@ -1,22 +1,20 @@
 /**
- * The app's one navigator and controller container, and the services that bindings hand
- * to controllers. Controllers reach the navigator, notices, the back end and the data
- * service only through those services, so a test builds a controller with fakes of its
- * own and resets nothing global.
+ * The services of the app: the navigator, notices, the back end and the data service.
+ * Start-up builds them once over the back end it has; bindings hand them to controllers,
+ * and views and widgets reach them through `useAppServices()`, which the navigator host
+ * provides. Nothing reads them from a module global, so a test builds what it needs and
+ * resets nothing.
  */
-import { backend } from '../../platform/backend';
-import { preferencesStorage } from '../../platform/device/phone_storage';
-import { systemNotifications } from '../../platform/device/system_notifications';
 import type { Backend } from '../../platform/backend/port';
 import { Container, type Binding, type Controller } from '../../platform/navigation/container';
-import { useRouteArgument } from '../../platform/navigation/host';
+import { useRouteArgument, useServices } from '../../platform/navigation/host';
 import { Navigator } from '../../platform/navigation/navigator';
 import { notice } from '../../platform/notices/notice';
-import * as db from '../db/db_service';
-import { AnalysisAlerts } from '../modules/notifications/analysis_alerts';
+import { createDataService, type DataService } from '../db/db_service';
+import type { AnalysisAlerts } from '../modules/notifications/analysis_alerts';
 import type { RouteArguments, RouteName } from './app_routes';
 
-export type DataService = typeof db;
+export type { DataService } from '../db/db_service';
 
 export interface AppServices {
   readonly navigator: Navigator<RouteArguments>;
@@ -30,19 +28,26 @@ export interface AppServices {
 
 export type AppBinding = Binding<AppServices>;
 
-export const navigator = new Navigator<RouteArguments>();
+/** The app's services over `backend`, with a navigator of their own. */
+export function createAppServices(backend: Backend, alerts: AppServices['alerts']): AppServices {
+  return {
+    navigator: new Navigator<RouteArguments>(),
+    notice,
+    backend: () => backend,
+    data: createDataService(() => backend),
+    alerts,
+  };
+}
 
-export const analysisAlerts = new AnalysisAlerts(systemNotifications(), preferencesStorage());
+/** The controller container whose bindings get `services`. */
+export function createContainer(services: AppServices): Container<AppServices> {
+  return new Container<AppServices>(services);
+}
 
-export const appServices: AppServices = {
-  navigator,
-  notice,
-  backend,
-  data: db,
-  alerts: analysisAlerts,
-};
-
-export const container = new Container<AppServices>(appServices);
+/** The app's services, from the navigator host the view or widget is drawn in. */
+export function useAppServices(): AppServices {
+  return useServices<AppServices>();
+}
 
 /**
  * The binding of a route whose screen has one controller: the controller is built with

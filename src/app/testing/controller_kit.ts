@@ -1,12 +1,11 @@
 /**
- * A controller under test: the app's services with a fake back end, a navigator of its
- * own and a notice recorder. The data service reads the installed back end, so the kit
- * installs its fake there too; `setBackend(null)` after the test takes it away.
+ * A controller under test: the app's services over a fake back end, with a navigator of
+ * its own and a notice recorder. Everything is the kit's own, so nothing global needs
+ * resetting after the test.
  */
-import { setBackend } from '../../platform/backend';
 import { Navigator } from '../../platform/navigation/navigator';
 import { FakeBackend } from '../db/fake_backend';
-import * as db from '../db/db_service';
+import { createDataService } from '../db/db_service';
 import type { RouteArguments } from '../routes/app_routes';
 import type { AppServices } from '../routes/navigation';
 
@@ -18,15 +17,21 @@ export interface ControllerKit {
   readonly services: AppServices;
 }
 
+/** A fake back end with `uid` signed in, its address verified. */
+export function signedInFake(uid = 'u1', email = 'grower@farm.test'): FakeBackend {
+  const backend = new FakeBackend();
+  backend.signInAs(uid, email);
+  return backend;
+}
+
 export function controllerKit(backend = new FakeBackend()): ControllerKit {
-  setBackend(backend);
   const navigator = new Navigator<RouteArguments>();
   const notices: [string, string][] = [];
   const services: AppServices = {
     navigator,
     notice: (title, text) => void notices.push([title, text]),
     backend: () => backend,
-    data: db,
+    data: createDataService(() => backend),
     alerts: { askPermissionOnce: () => {} },
   };
   return { backend, navigator, notices, services };

@@ -38,7 +38,7 @@ export const CROP_SETTINGS: CropSettings = {
 };
 
 /** The picked photo, or null when the user cancelled or the picker failed. */
-export async function pickImage(source: ImageSource): Promise<Blob | null> {
+async function pickImage(source: ImageSource): Promise<Blob | null> {
   try {
     return await pickPhoto(source, PICK_BOUNDS);
   } catch (e) {
@@ -48,7 +48,7 @@ export async function pickImage(source: ImageSource): Promise<Blob | null> {
 }
 
 /** The cropped photo, or null when the user cancelled the crop screen or it failed. */
-export async function cropImage(file: Blob, services: ImageHelperServices): Promise<Blob | null> {
+async function cropImage(file: Blob, services: ImageHelperServices): Promise<Blob | null> {
   try {
     // Loaded on first use, with the cropper, so that start-up does not carry it.
     const { openCropScreen } = await import('../../platform/device/crop_screen');

@@ -45,14 +45,3 @@ async function create(): Promise<Backend> {
   await created.initialize();
   return created;
 }
-
-/** The initialised back end; start-up awaits `initBackend()` before any screen exists. */
-export function backend(): Backend {
-  if (!current) throw new Error('The back end is not initialised yet');
-  return current;
-}
-
-/** Tests put a fake (or a real adapter against a test server) in place. */
-export function setBackend(b: Backend | null): void {
-  current = b;
-}

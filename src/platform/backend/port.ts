@@ -293,7 +293,7 @@ export interface Backend {
 }
 
 /** Same values, Timestamps and GeoPoints compared by value, key order ignored. */
-export function sameValue(a: DocumentValue, b: DocumentValue): boolean {
+function sameValue(a: DocumentValue, b: DocumentValue): boolean {
   if (a instanceof Timestamp || b instanceof Timestamp) {
     return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
   }

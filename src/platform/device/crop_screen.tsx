@@ -19,7 +19,7 @@ import type { OverlayHandle } from '../navigation/navigator';
 import { cropOutputSize, isInside, ratioRect, type Rect } from './crop_geometry';
 import { canvasToBlob, type Size } from './image_scaling';
 
-export interface CropRatio {
+interface CropRatio {
   readonly label: string;
   /** Width over height, or 'original' for the photo's own. */
   readonly ratio: number | 'original';

@@ -22,7 +22,7 @@ export function fitWithin(size: Size, max: Size): Size {
 }
 
 /** Decodes a picture file; rejects when it is not a picture the browser can read. */
-export function decodePicture(file: Blob): Promise<HTMLImageElement> {
+function decodePicture(file: Blob): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(file);
   const image = new Image();
   return new Promise<HTMLImageElement>((resolve, reject) => {

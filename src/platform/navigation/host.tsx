@@ -15,6 +15,7 @@ import {
   useMemo,
   useState,
   type ComponentType,
+  type ReactNode,
 } from 'react';
 import { useObservable } from '../reactive/observable';
 import type { Container, Controller, ControllerType } from './container';
@@ -25,11 +26,25 @@ import { ScreenBoundary } from './screen_boundary';
 
 interface RouterParts {
   navigator: Navigator;
-  container: Pick<Container, 'find' | 'scheduleReady'>;
+  /** Its services are what `useServices()` answers below the host. */
+  container: Pick<Container, 'find' | 'scheduleReady' | 'services'>;
   table: RouteTable;
 }
 
 const RouterContext = createContext<RouterParts | null>(null);
+const ServicesContext = createContext<{ services: unknown } | null>(null);
+
+/** Hands `services` to what is drawn inside; the host does this for its screens and overlays. */
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: unknown;
+  children: ReactNode;
+}) {
+  const value = useMemo(() => ({ services }), [services]);
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
 const EntryContext = createContext<RouteEntry | null>(null);
 
 // One platform-style step for every kind of navigation: the screen that comes to the top
@@ -62,23 +77,25 @@ export function NavigatorHost({ navigator, container, table }: RouterParts) {
   const [initialKeys] = useState(() => new Set(entries.map((e) => e.key)));
   return (
     <RouterContext.Provider value={parts}>
-      {entries.map((entry, index) => {
-        if (entry.kind === 'overlay') {
-          // Overlays under a route that was pushed above them wait until it is gone.
-          return index > top ? (
-            <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment>
-          ) : null;
-        }
-        return (
-          <RouteLayer
-            key={entry.key}
-            entry={entry}
-            View={entry.view ?? table.find(entry.route)?.view}
-            hidden={index !== top}
-            enters={!initialKeys.has(entry.key)}
-          />
-        );
-      })}
+      <ServicesProvider services={container.services}>
+        {entries.map((entry, index) => {
+          if (entry.kind === 'overlay') {
+            // Overlays under a route that was pushed above them wait until it is gone.
+            return index > top ? (
+              <Fragment key={entry.key}>{entry.render(entry.handle)}</Fragment>
+            ) : null;
+          }
+          return (
+            <RouteLayer
+              key={entry.key}
+              entry={entry}
+              View={entry.view ?? table.find(entry.route)?.view}
+              hidden={index !== top}
+              enters={!initialKeys.has(entry.key)}
+            />
+          );
+        })}
+      </ServicesProvider>
     </RouterContext.Provider>
   );
 }
@@ -175,6 +192,13 @@ export function useRouteArgument<M extends ArgumentMap, R extends keyof M & stri
   const entry = useRouteEntry();
   if (entry.route !== route) throw new Error(`${route}'s argument read on ${entry.route}`);
   return entry.argument as M[R];
+}
+
+/** The services of the host's container, for views and widgets (screens and overlays). */
+export function useServices<S>(): S {
+  const provided = useContext(ServicesContext);
+  if (!provided) throw new Error('Used outside NavigatorHost');
+  return provided.services as S;
 }
 
 /** Looks the controller up (creating it on first use) and runs its readiness hook once. */

@@ -23,7 +23,7 @@ export interface RouteEntry {
   readonly view?: ComponentType;
 }
 
-export interface OverlayEntry {
+interface OverlayEntry {
   readonly kind: 'overlay';
   readonly key: number;
   readonly render: (handle: OverlayHandle) => ReactNode;

@@ -5,7 +5,6 @@
  */
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { backend } from '../backend';
 import type { ConnectionState } from '../backend/port';
 import { Observable, type Readable } from '../reactive/observable';
 
@@ -15,18 +14,11 @@ export const OFFLINE_DELAY_MS = 1500;
 
 const ALWAYS_UP: Readable<ConnectionState> = new Observable<ConnectionState>('up');
 
-function currentConnection(): Readable<ConnectionState> {
-  try {
-    return backend().connection ?? ALWAYS_UP;
-  } catch {
-    return ALWAYS_UP;
-  }
-}
-
+/** `connection` is the back end's; a back end that cannot tell has none. */
 export function ConnectionBanner({
-  connection = currentConnection(),
+  connection = ALWAYS_UP,
 }: {
-  connection?: Readable<ConnectionState>;
+  connection?: Readable<ConnectionState> | undefined;
 }) {
   const [offline, setOffline] = useState(false);
   useEffect(() => {

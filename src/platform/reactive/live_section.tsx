@@ -16,7 +16,7 @@ export type Section<T> =
   | { kind: 'data'; value: T };
 
 /** Decides a section's state once; `isEmpty` is for lists that have a placeholder. */
-export function sectionOf<T>(live: LiveState<T>, isEmpty?: (value: T) => boolean): Section<T> {
+function sectionOf<T>(live: LiveState<T>, isEmpty?: (value: T) => boolean): Section<T> {
   switch (live.state) {
     case 'waiting':
       return { kind: 'waiting' };
@@ -27,11 +27,11 @@ export function sectionOf<T>(live: LiveState<T>, isEmpty?: (value: T) => boolean
   }
 }
 
-export function isEmptyList(value: unknown): boolean {
+function isEmptyList(value: unknown): boolean {
   return Array.isArray(value) ? value.length === 0 : value === null || value === undefined;
 }
 
-export function Waiting() {
+function Waiting() {
   return (
     <Box
       role="status"
@@ -43,7 +43,7 @@ export function Waiting() {
   );
 }
 
-export function ErrorText({ message }: { message: string }) {
+function ErrorText({ message }: { message: string }) {
   return (
     <Typography role="alert" sx={{ py: 2, textAlign: 'center', overflowWrap: 'anywhere' }}>
       {'Error: ' + message}

@@ -19,15 +19,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { navigator } from '../../routes/navigation';
+import { useAppServices } from '../../routes/navigation';
 import { appName, primaryColor } from '../constant';
 import { appBarTitleStyle } from '../theme';
 import { openSideMenu } from './side_menu';
 
 export type AppBarVariant = 'full' | 'avatar' | 'notifications';
-export type AppBarLeading = 'menu' | 'back';
+type AppBarLeading = 'menu' | 'back';
 
-export const MENU_PICTURE = './assets/images/miscs/menu.png';
+const MENU_PICTURE = './assets/images/miscs/menu.png';
 
 export interface StandardAppBarProps {
   variant: AppBarVariant;
@@ -37,6 +37,7 @@ export interface StandardAppBarProps {
 }
 
 export function StandardAppBar({ variant, leading, onMenu }: StandardAppBarProps) {
+  const { navigator } = useAppServices();
   return (
     <AppBar component="header" sx={{ flexShrink: 0 }}>
       <Box
@@ -53,7 +54,7 @@ export function StandardAppBar({ variant, leading, onMenu }: StandardAppBarProps
           {leading === 'back' ? (
             <BackButton />
           ) : (
-            <MenuButton onClick={onMenu ?? (() => void openSideMenu())} />
+            <MenuButton onClick={onMenu ?? (() => void openSideMenu(navigator))} />
           )}
         </Box>
         <Typography component="h1" sx={{ ...appBarTitleStyle, fontSize: 20, color: '#000' }}>
@@ -69,6 +70,7 @@ export function StandardAppBar({ variant, leading, onMenu }: StandardAppBarProps
 }
 
 export function BackButton() {
+  const { navigator } = useAppServices();
   return (
     <IconButton aria-label="Back" onClick={() => navigator.back()} sx={{ color: '#000' }}>
       <ArrowBackIcon />
@@ -84,7 +86,8 @@ function MenuButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-export function NotificationsButton() {
+function NotificationsButton() {
+  const { navigator } = useAppServices();
   return (
     <IconButton
       aria-label="Notifications"
@@ -96,7 +99,8 @@ export function NotificationsButton() {
   );
 }
 
-export function ProfileAvatarButton() {
+function ProfileAvatarButton() {
+  const { navigator } = useAppServices();
   return (
     <ButtonBase
       aria-label="Profile"

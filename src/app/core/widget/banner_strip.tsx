@@ -9,7 +9,7 @@ import { Children, useRef, useState, type ReactNode } from 'react';
 import { primaryColor } from '../constant';
 
 /** Which banner the row shows most of, from how far it has scrolled. */
-export function shownBanner(scrollLeft: number, step: number, count: number): number {
+function shownBanner(scrollLeft: number, step: number, count: number): number {
   if (step <= 0 || count <= 1) return 0;
   return Math.min(count - 1, Math.max(0, Math.round(scrollLeft / step)));
 }

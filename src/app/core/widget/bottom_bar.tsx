@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { navigator } from '../../routes/navigation';
+import { useAppServices, type AppServices } from '../../routes/navigation';
 import { argb } from '../colors';
 import { primaryColor, type SvgIconComponent } from '../constant';
 import { menuIcons } from '../constant';
@@ -35,19 +35,20 @@ function entries(current: MainRoute): readonly BarEntry[] {
   ];
 }
 
-function go(route: MainRoute): void {
+function go(navigator: AppServices['navigator'], route: MainRoute): void {
   if (route === '/home') navigator.clearAndOpen('/home');
   else navigator.open(route);
 }
 
 function BarButton({ entry, current }: { entry: BarEntry; current: boolean }) {
+  const { navigator } = useAppServices();
   const Icon = entry.icon;
   return (
     <Tooltip title={entry.label}>
       <IconButton
         aria-current={current ? 'page' : undefined}
         aria-disabled={current || undefined}
-        onClick={current ? undefined : () => go(entry.route)}
+        onClick={current ? undefined : () => go(navigator, entry.route)}
         disableRipple={current}
         sx={{
           color: current ? '#fff' : '#000',

@@ -1,10 +1,7 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../platform/navigation/router';
-import { noticeQueue } from '../../../platform/notices/notice';
-import { container, navigator } from '../../routes/navigation';
+import { screenKit, standIn, type ScreenKit } from '../../testing/screen_kit';
 import {
   showImageSourceDialog,
   showThreeButtonDialog,
@@ -13,33 +10,34 @@ import {
 } from './dialogs';
 import { SLOW_MS } from './slow_work';
 
-const table = routeTable([{ name: '/home', view: () => <p>home</p>, binding: () => {} }]);
-connectRoutes(navigator, container, table);
+let kit: ScreenKit;
 
 beforeEach(() => {
-  act(() => navigator.clearAndOpen('/home'));
-  noticeQueue.value = [];
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  kit = screenKit({ routes: [standIn('/home')] });
+  act(() => kit.navigator.clearAndOpen('/home'));
+  kit.draw();
 });
 
 function buttonLabels(): string[] {
   return screen.getAllByRole('button').map((b) => b.textContent ?? '');
 }
 
-const overlayCount = () => navigator.stack.value.filter((e) => e.kind === 'overlay').length;
+const overlayCount = () => kit.navigator.stack.value.filter((e) => e.kind === 'overlay').length;
 
 describe('confirmation dialogs', () => {
   it('offers YES then NO; NO closes and runs nothing else', async () => {
     const onYes = vi.fn();
-    act(() => void showYesNoDialog({ title: 'Delete Request', body: 'Sure?', onYes }));
+    act(
+      () => void showYesNoDialog(kit.services, { title: 'Delete Request', body: 'Sure?', onYes }),
+    );
     const dialog = screen.getByRole('dialog', { name: 'Delete Request' });
     expect(dialog).toHaveAccessibleDescription('Sure?');
     expect(buttonLabels()).toEqual(['YES', 'NO']);
     await userEvent.click(screen.getByRole('button', { name: 'NO' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onYes).not.toHaveBeenCalled();
-    expect(navigator.routes).toEqual(['/home']);
-    expect(noticeQueue.value).toEqual([]);
+    expect(kit.navigator.routes).toEqual(['/home']);
+    expect(kit.notices).toEqual([]);
   });
 
   it('runs onNo only after the dialog is gone', async () => {
@@ -48,38 +46,37 @@ describe('confirmation dialogs', () => {
       openWhenCancelled = d.isOpen;
       d.closeWithNotice('Cancelled', 'Nothing changed');
     };
-    act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes: () => {}, onNo }));
+    act(() => void showYesNoDialog(kit.services, { title: 'T', body: 'B', onYes: () => {}, onNo }));
     await userEvent.click(screen.getByRole('button', { name: 'NO' }));
     expect(openWhenCancelled).toBe(false);
-    expect(noticeQueue.value.map((n) => n.title)).toEqual(['Cancelled']);
+    expect(kit.notices.map(([title]) => title)).toEqual(['Cancelled']);
   });
 
   it('hands YES the dialog, which closes itself before the notice that follows', async () => {
     const overlaysAtNotice: number[] = [];
-    const stop = noticeQueue.subscribe(() => overlaysAtNotice.push(overlayCount()));
+    const app = { ...kit.services, notice: () => void overlaysAtNotice.push(overlayCount()) };
     act(
       () =>
-        void showYesNoDialog({
+        void showYesNoDialog(app, {
           title: 'T',
           body: 'B',
           onYes: (d) => d.closeWithNotice('Success', 'Done'),
         }),
     );
     await userEvent.click(screen.getByRole('button', { name: 'YES' }));
-    stop();
     expect(overlaysAtNotice).toEqual([0]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('stays open when YES does not close it, and back closes it before the screen', async () => {
     const onYes = vi.fn();
-    act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes }));
+    act(() => void showYesNoDialog(kit.services, { title: 'T', body: 'B', onYes }));
     await userEvent.click(screen.getByRole('button', { name: 'YES' }));
     expect(onYes).toHaveBeenCalledOnce();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    act(() => navigator.back());
+    act(() => kit.navigator.back());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
   });
 
   it('marks the tapped button busy while a slow answer keeps the dialog open', async () => {
@@ -89,7 +86,7 @@ describe('confirmation dialogs', () => {
       const onYes: DialogAction = (d) => {
         answer = () => d.close();
       };
-      act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes }));
+      act(() => void showYesNoDialog(kit.services, { title: 'T', body: 'B', onYes }));
       const yes = () => screen.getByRole('button', { name: 'YES' });
       act(() => yes().click());
       act(() => void vi.advanceTimersByTime(SLOW_MS - 100));
@@ -106,7 +103,7 @@ describe('confirmation dialogs', () => {
   });
 
   it('dismisses with Escape like back', async () => {
-    act(() => void showYesNoDialog({ title: 'T', body: 'B', onYes: () => {} }));
+    act(() => void showYesNoDialog(kit.services, { title: 'T', body: 'B', onYes: () => {} }));
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(overlayCount()).toBe(0);
@@ -116,7 +113,12 @@ describe('confirmation dialogs', () => {
     const onUpdate = vi.fn();
     act(
       () =>
-        void showThreeButtonDialog({ title: 'NPK Request', body: 'x', onYes: vi.fn(), onUpdate }),
+        void showThreeButtonDialog(kit.services, {
+          title: 'NPK Request',
+          body: 'x',
+          onYes: vi.fn(),
+          onUpdate,
+        }),
     );
     expect(buttonLabels()).toEqual(['YES', 'NO', 'UPDATE & CONTINUE']);
     await userEvent.click(screen.getByRole('button', { name: 'UPDATE & CONTINUE' }));
@@ -126,7 +128,7 @@ describe('confirmation dialogs', () => {
   it('draws its labelled rows in black above the body text', () => {
     act(
       () =>
-        void showYesNoDialog({
+        void showYesNoDialog(kit.services, {
           title: 'Status Updation Request',
           rows: [
             ['Current Status:', 'active'],
@@ -150,7 +152,7 @@ describe('confirmation dialogs', () => {
 
   it('asks for the image source with Camera then Gallery', async () => {
     const onGallery = vi.fn<DialogAction>((d) => d.close());
-    act(() => void showImageSourceDialog({ onCamera: vi.fn(), onGallery }));
+    act(() => void showImageSourceDialog(kit.services, { onCamera: vi.fn(), onGallery }));
     const dialog = screen.getByRole('dialog', { name: 'Image Source' });
     expect(dialog).toHaveAccessibleDescription('Select a source of the image for detection ?');
     expect(buttonLabels()).toEqual(['Camera', 'Gallery']);

@@ -16,8 +16,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
-import { notice } from '../../../platform/notices/notice';
-import { navigator } from '../../routes/navigation';
+import type { AppServices } from '../../routes/navigation';
 import { primaryColor } from '../constant';
 import { BusySpinner, SLOW_MS } from './slow_work';
 import { buildTextRow, type LabelledValue } from './text_row';
@@ -31,19 +30,22 @@ export interface DialogHandle extends OverlayHandle {
 
 export type DialogAction = (dialog: DialogHandle) => void;
 
-export interface DialogButton {
+interface DialogButton {
   readonly label: string;
   readonly onPress: DialogAction;
 }
 
-export interface ConfirmationDialogOptions {
+interface ConfirmationDialogOptions {
   readonly title: string;
   readonly rows?: readonly LabelledValue[];
   readonly body: string;
   readonly buttons: readonly DialogButton[];
 }
 
-function dialogHandle(overlay: OverlayHandle): DialogHandle {
+/** What a dialog needs of the app: the navigator it opens on and the notices. */
+export type DialogServices = Pick<AppServices, 'navigator' | 'notice'>;
+
+function dialogHandle({ navigator, notice }: DialogServices, overlay: OverlayHandle): DialogHandle {
   return {
     close: () => overlay.close(),
     get closed() {
@@ -65,12 +67,15 @@ function dialogHandle(overlay: OverlayHandle): DialogHandle {
   };
 }
 
-export function showConfirmationDialog(options: ConfirmationDialogOptions): DialogHandle {
+function showConfirmationDialog(
+  app: DialogServices,
+  options: ConfirmationDialogOptions,
+): DialogHandle {
   let dialog: DialogHandle | null = null;
-  const overlay = navigator.openOverlay((o) => (
-    <ConfirmationDialog {...options} dialog={dialog ?? dialogHandle(o)} />
+  const overlay = app.navigator.openOverlay((o) => (
+    <ConfirmationDialog {...options} dialog={dialog ?? dialogHandle(app, o)} />
   ));
-  dialog = dialogHandle(overlay);
+  dialog = dialogHandle(app, overlay);
   return dialog;
 }
 
@@ -179,14 +184,11 @@ export interface YesNoDialogOptions {
 }
 
 /** "YES" then "NO". */
-export function showYesNoDialog({
-  title,
-  rows,
-  body,
-  onYes,
-  onNo,
-}: YesNoDialogOptions): DialogHandle {
-  return showConfirmationDialog({
+export function showYesNoDialog(
+  app: DialogServices,
+  { title, rows, body, onYes, onNo }: YesNoDialogOptions,
+): DialogHandle {
+  return showConfirmationDialog(app, {
     title,
     rows,
     body,
@@ -199,8 +201,11 @@ export interface ThreeButtonDialogOptions extends YesNoDialogOptions {
 }
 
 /** "YES", "NO" and "UPDATE & CONTINUE". */
-export function showThreeButtonDialog(options: ThreeButtonDialogOptions): DialogHandle {
-  return showConfirmationDialog({
+export function showThreeButtonDialog(
+  app: DialogServices,
+  options: ThreeButtonDialogOptions,
+): DialogHandle {
+  return showConfirmationDialog(app, {
     title: options.title,
     rows: options.rows,
     body: options.body,
@@ -218,11 +223,11 @@ export interface ImageSourceDialogOptions {
 }
 
 /** The detection lists' choice of "Camera" or "Gallery". */
-export function showImageSourceDialog({
-  onCamera,
-  onGallery,
-}: ImageSourceDialogOptions): DialogHandle {
-  return showConfirmationDialog({
+export function showImageSourceDialog(
+  app: DialogServices,
+  { onCamera, onGallery }: ImageSourceDialogOptions,
+): DialogHandle {
+  return showConfirmationDialog(app, {
     title: 'Image Source',
     body: 'Select a source of the image for detection ?',
     buttons: [

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../platform/navigation/router';
-import { container, navigator } from '../../routes/navigation';
 import type { MainRoute } from './bottom_bar';
 import { MainScreenFrame } from './main_screen_frame';
+import { screenKit, type ScreenKit } from '../../testing/screen_kit';
 
 function screenFor(route: MainRoute) {
   return function MainScreen() {
@@ -17,18 +15,18 @@ function screenFor(route: MainRoute) {
   };
 }
 
-const routes: MainRoute[] = ['/home', '/about', '/crop-manager', '/soil-detection'];
-const table = routeTable(
-  routes.map((name) => ({ name, view: screenFor(name), binding: () => {} })),
-);
-connectRoutes(navigator, container, table);
+const mainRoutes: MainRoute[] = ['/home', '/about', '/crop-manager', '/soil-detection'];
+const routes = mainRoutes.map((name) => ({ name, view: screenFor(name), binding: () => {} }));
 
-const overlays = () => navigator.stack.value.filter((e) => e.kind === 'overlay').length;
+let kit: ScreenKit;
+
+const overlays = () => kit.navigator.stack.value.filter((e) => e.kind === 'overlay').length;
 const menu = () => screen.queryByRole('dialog', { name: 'Side menu' });
 
 beforeEach(() => {
-  act(() => navigator.clearAndOpen('/home'));
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  kit = screenKit({ routes });
+  act(() => kit.navigator.clearAndOpen('/home'));
+  kit.draw();
 });
 
 describe('side menu', () => {
@@ -48,16 +46,16 @@ describe('side menu', () => {
     ]);
     await userEvent.click(within(drawer).getByRole('button', { name: 'Close menu' }));
     await waitFor(() => expect(overlays()).toBe(0));
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
   });
 
   it('opens a row on top, then is closed when the user comes back', async () => {
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(within(menu()!).getByRole('button', { name: 'About' }));
-    expect(navigator.routes).toEqual(['/home', '/about']);
+    expect(kit.navigator.routes).toEqual(['/home', '/about']);
     expect(overlays()).toBe(0);
-    act(() => navigator.back());
-    expect(navigator.routes).toEqual(['/home']);
+    act(() => kit.navigator.back());
+    expect(kit.navigator.routes).toEqual(['/home']);
     expect(menu()).toBeNull();
     expect(screen.getByText('body of /home')).toBeVisible();
   });
@@ -65,7 +63,7 @@ describe('side menu', () => {
   it('only closes when the row is the current screen', async () => {
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(within(menu()!).getByRole('button', { name: 'Home' }));
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
     expect(overlays()).toBe(0);
   });
 
@@ -74,9 +72,9 @@ describe('side menu', () => {
     await userEvent.click(button);
     act(() => void screen.getByRole('button', { name: 'Menu', hidden: true }).click());
     expect(overlays()).toBe(1);
-    act(() => navigator.back());
+    act(() => kit.navigator.back());
     expect(overlays()).toBe(0);
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
   });
 });
 
@@ -106,19 +104,19 @@ describe('bottom bar', () => {
   });
 
   it("highlights the current screen's button, which does nothing", async () => {
-    act(() => void navigator.open('/crop-manager'));
+    act(() => void kit.navigator.open('/crop-manager'));
     const current = within(bar()).getByRole('button', { name: 'Crop Detection' });
     expect(current).toHaveAttribute('aria-current', 'page');
     expect(within(bar()).getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current');
     await userEvent.click(current);
-    expect(navigator.routes).toEqual(['/home', '/crop-manager']);
+    expect(kit.navigator.routes).toEqual(['/home', '/crop-manager']);
   });
 
   it('opens the others on top, and Home clears the stack', async () => {
     await userEvent.click(within(bar()).getByRole('button', { name: 'About Us' }));
     await userEvent.click(within(bar()).getByRole('button', { name: 'Soil Detection' }));
-    expect(navigator.routes).toEqual(['/home', '/about', '/soil-detection']);
+    expect(kit.navigator.routes).toEqual(['/home', '/about', '/soil-detection']);
     await userEvent.click(within(bar()).getByRole('button', { name: 'Home' }));
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
   });
 });

@@ -10,6 +10,7 @@ import { useRef, type PointerEvent, type ReactNode } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
 import { StandardAppBar } from './app_bar';
 import { BOTTOM_BAR_HEIGHT, BOTTOM_BAR_MARGIN, BottomBar, type MainRoute } from './bottom_bar';
+import { useAppServices } from '../../routes/navigation';
 import { openSideMenu } from './side_menu';
 
 export const BOTTOM_CLEARANCE = `calc(${BOTTOM_BAR_HEIGHT} + ${BOTTOM_BAR_MARGIN + 16}px)`;
@@ -22,12 +23,13 @@ export interface SideMenuControl {
 }
 
 /** The screen's hold on its side menu: one menu at a time, closed by its own entry. */
-export function useSideMenu(): SideMenuControl {
+function useSideMenu(): SideMenuControl {
+  const { navigator } = useAppServices();
   const handle = useRef<OverlayHandle | null>(null);
   return {
     open() {
       if (handle.current?.isOpen) return;
-      handle.current = openSideMenu();
+      handle.current = openSideMenu(navigator);
     },
   };
 }

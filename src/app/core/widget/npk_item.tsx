@@ -84,10 +84,10 @@ const styles = {
   },
 } as const satisfies Record<string, CSSProperties>;
 
-export const UNKNOWN_DEVICE_NAME = 'DEVICE';
+const UNKNOWN_DEVICE_NAME = 'DEVICE';
 
 /** What a reading's row calls its device: the name, or "DEVICE" when it has none. */
-export function readingDeviceName(name: string | null | undefined): string {
+function readingDeviceName(name: string | null | undefined): string {
   return name ? name : UNKNOWN_DEVICE_NAME;
 }
 

@@ -10,7 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
-import { navigator } from '../../routes/navigation';
+import { useAppServices } from '../../routes/navigation';
 
 export interface OptionsEntry {
   readonly label: string;
@@ -24,10 +24,9 @@ export interface OptionsMenuProps {
   openOverlay?: (render: (handle: OverlayHandle) => ReactNode) => OverlayHandle;
 }
 
-export function OptionsMenu({
-  entries,
-  openOverlay = (render) => navigator.openOverlay(render),
-}: OptionsMenuProps) {
+export function OptionsMenu({ entries, openOverlay: given }: OptionsMenuProps) {
+  const { navigator } = useAppServices();
+  const openOverlay = given ?? ((render) => navigator.openOverlay(render));
   const anchor = useRef<HTMLButtonElement>(null);
   const menu = useRef<OverlayHandle | null>(null);
   // A row that goes (its device deleted elsewhere) takes its open menu with it.

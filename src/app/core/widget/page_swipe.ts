@@ -3,9 +3,9 @@
 /** A move must pass this before it counts as a swipe rather than a tap or a scroll. */
 export const SWIPE_SLOP_PX = 10;
 /** Released past this share of the page width, the swipe turns the page... */
-export const TURN_SHARE = 0.25;
+const TURN_SHARE = 0.25;
 /** ...or released faster than this (px per ms), however short it was. */
-export const FLING_SPEED = 0.5;
+const FLING_SPEED = 0.5;
 
 /**
  * The page shown after a swipe released `dx` pixels from where it started (negative is

@@ -7,7 +7,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 
-export type ImageDownload =
+type ImageDownload =
   /** `fraction` is 0..1, or null while the size is not known. */
   | { state: 'loading'; fraction: number | null }
   /** `url` is what the `<img>` shows; the picture may still fail to decode there. */
@@ -69,7 +69,7 @@ async function download(
 }
 
 /** Where the picture at `src` stands; starts over when `src` changes. */
-export function useImageDownload(src: string): ImageDownload {
+function useImageDownload(src: string): ImageDownload {
   const [held, setHeld] = useState<{ src: string; load: ImageDownload }>({ src, load: LOADING });
 
   const kind = kindOf(src);
@@ -105,7 +105,7 @@ export function useImageDownload(src: string): ImageDownload {
   return held.src === src ? held.load : LOADING;
 }
 
-export type PictureState =
+type PictureState =
   { state: 'loading'; fraction: number | null } | { state: 'shown' } | { state: 'failed' };
 
 export interface Picture {

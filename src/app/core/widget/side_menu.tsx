@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState, type ReactNode } from 'react';
 import type { OverlayHandle } from '../../../platform/navigation/navigator';
-import { navigator } from '../../routes/navigation';
+import { useAppServices, type AppServices } from '../../routes/navigation';
 import { appName, appTagline, menuIcons, menuPages, menuTitles } from '../constant';
 import { argb } from '../colors';
 import { dashBoardSubTitle, dashBoardTitle } from './headings';
@@ -21,7 +21,7 @@ import { dashBoardSubTitle, dashBoardTitle } from './headings';
 const MENU_GROUND = argb(0xffececec);
 
 /** One menu row: icon, title, a fully rounded outline; never drawn as selected. */
-export function listMenu(title: string, icon: ReactNode, action: () => void): ReactNode {
+function listMenu(title: string, icon: ReactNode, action: () => void): ReactNode {
   return (
     <ButtonBase
       onClick={action}
@@ -45,11 +45,15 @@ export function listMenu(title: string, icon: ReactNode, action: () => void): Re
 }
 
 /** Opens the side menu over the current screen. */
-export function openSideMenu(): OverlayHandle {
+export function openSideMenu(navigator: AppServices['navigator']): OverlayHandle {
   return navigator.openOverlay((overlay) => <SideMenu overlay={overlay} />);
 }
 
-function openFromMenu(overlay: OverlayHandle, route: (typeof menuPages)[number]): void {
+function openFromMenu(
+  navigator: AppServices['navigator'],
+  overlay: OverlayHandle,
+  route: (typeof menuPages)[number],
+): void {
   try {
     navigator.open(route);
   } finally {
@@ -58,6 +62,7 @@ function openFromMenu(overlay: OverlayHandle, route: (typeof menuPages)[number])
 }
 
 function SideMenu({ overlay }: { overlay: OverlayHandle }) {
+  const { navigator } = useAppServices();
   const [open, setOpen] = useState(true);
   // Everything is drawn inside the app's frame rather than over the whole window.
   const inFrame = { position: 'absolute' } as const;
@@ -107,7 +112,9 @@ function SideMenu({ overlay }: { overlay: OverlayHandle }) {
           const route = menuPages[i]!;
           return (
             <Fragment key={title}>
-              {listMenu(title, Icon ? <Icon /> : null, () => openFromMenu(overlay, route))}
+              {listMenu(title, Icon ? <Icon /> : null, () =>
+                openFromMenu(navigator, overlay, route),
+              )}
             </Fragment>
           );
         })}

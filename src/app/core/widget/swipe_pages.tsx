@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { dragOffset, pageAfterSwipe, SWIPE_SLOP_PX } from './page_swipe';
 
-export interface SwipePage {
+interface SwipePage {
   key: string;
   /** For the tab panel role: the ids of the page and of the tab that labels it. */
   id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocumentData } from '../../../platform/backend/port';
-import { newDevice } from '../../../platform/backend/contract';
+import { newDevice } from '../../../testing/records';
 import { deviceFromDocument } from '../../model/device_model';
 import {
   compactCoordinateText,

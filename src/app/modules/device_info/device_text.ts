@@ -6,7 +6,7 @@ import type { GeoPoint, Timestamp } from '../../../platform/backend/port';
 import type { Device } from '../../model/device_model';
 import { relativeTime } from '../../core/relative_time';
 
-export const NO_VALUE = 'No Value';
+const NO_VALUE = 'No Value';
 
 export interface LatLng {
   readonly latitude: number;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../platform/backend';
-import { newDetection } from '../../../platform/backend/contract';
+import { newDetection } from '../../../testing/records';
 import { Timestamp } from '../../../platform/backend/port';
 import { memoryStorage, type KeyValueStorage } from '../../../platform/device/phone_storage';
 import type {
@@ -63,7 +62,6 @@ async function running(storage: KeyValueStorage = memoryStorage(), backend = new
 
 afterEach(() => {
   vi.useRealTimers();
-  setBackend(null);
 });
 
 describe('announcing finished analyses', () => {

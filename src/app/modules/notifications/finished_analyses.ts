@@ -27,7 +27,7 @@ interface AnnounceStep {
   readonly state: AnnouncerState;
 }
 
-export const CLOCK_SLACK_MS = 10 * 60_000;
+const CLOCK_SLACK_MS = 10 * 60_000;
 
 const millisOf = (d: Detection): number | null => d.completedAt?.toMillis() ?? null;
 

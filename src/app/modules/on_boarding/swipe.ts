@@ -4,7 +4,7 @@ export type OnBoardingPage = 1 | 2 | 3;
 export type SwipeOutcome = 'next' | 'back' | 'login' | null;
 
 /** A step must be longer than this, leftward, to leave page 1: only a fast swipe does. */
-export const FAST_SWIPE_PX = 50;
+const FAST_SWIPE_PX = 50;
 
 export function swipeOutcome(page: OnBoardingPage, dx: number): SwipeOutcome {
   if (page === 1) return dx < -FAST_SWIPE_PX ? 'next' : null;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/backend/port';
 import type { DeviceData } from '../../model/device_data';
-import { reading } from '../../testing/fixtures';
+import { readingRecord } from '../../../testing/records';
 import { periodStart, type PeriodLabel } from './periods';
-import { figureRows, historyOf, skippedText } from './reading_figures';
+import { cappedText, figureRows, historyOf, skippedText } from './reading_figures';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 
 /** A reading `daysAgo` before NOW; the list is built newest first, as the read delivers it. */
 const ago = (daysAgo: number, fields: Partial<DeviceData> = {}) =>
-  reading({ createdAt: Timestamp.fromMillis(NOW - daysAgo * DAY), ...fields });
+  readingRecord({ createdAt: Timestamp.fromMillis(NOW - daysAgo * DAY), ...fields });
 
 const nitrogen = (readings: DeviceData[], period: PeriodLabel) =>
   historyOf(readings, periodStart(period, NOW)).fields[0]!;
@@ -98,5 +98,14 @@ describe('the figures of a chart', () => {
     [3, '3 readings are not numbers and are left out'],
   ])('tell %i left-out readings as %j', (count, text) => {
     expect(skippedText(count)).toBe(text);
+  });
+});
+
+describe('a history at its limit', () => {
+  it.each<[number, string | null]>([
+    [19_999, null],
+    [20_000, 'Only the newest 20,000 readings are shown and exported.'],
+  ])('with %i readings says %j', (count, text) => {
+    expect(cappedText(count, 20_000)).toBe(text);
   });
 });

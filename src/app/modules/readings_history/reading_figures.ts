@@ -119,3 +119,10 @@ export function skippedText(skipped: number): string | null {
     ? '1 reading is not a number and is left out'
     : `${skipped} readings are not numbers and are left out`;
 }
+
+/** Said when the history holds as many readings as it may: the oldest are not in it. */
+export function cappedText(count: number, limit: number): string | null {
+  return count < limit
+    ? null
+    : `Only the newest ${limit.toLocaleString('en-US')} readings are shown and exported.`;
+}

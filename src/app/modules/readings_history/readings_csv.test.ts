@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/backend/port';
-import { reading } from '../../testing/fixtures';
+import { readingRecord } from '../../../testing/records';
 import { csvCell, csvFileName, readingsCsv, safeFileName } from './readings_csv';
 
 describe('a CSV cell', () => {
@@ -27,7 +27,7 @@ describe('a CSV cell', () => {
 
 describe('the readings file', () => {
   it('has the header, then every reading oldest first, in UTC, with CRLF line ends', () => {
-    const newest = reading({
+    const newest = readingRecord({
       type: 'MANUAL',
       nitrogen: ' 5.',
       phosphorus: '1e1',
@@ -35,7 +35,9 @@ describe('the readings file', () => {
       ph: 'n/a',
       createdAt: new Timestamp(Date.parse('2026-01-02T03:04:05Z') / 1000, 678_900_000),
     });
-    const oldest = reading({ createdAt: Timestamp.fromMillis(Date.parse('2025-12-31T23:30:00Z')) });
+    const oldest = readingRecord({
+      createdAt: Timestamp.fromMillis(Date.parse('2025-12-31T23:30:00Z')),
+    });
     expect(readingsCsv([newest, oldest])).toBe(
       'created_at,type,nitrogen,phosphorus,potassium,ph\r\n' +
         '2025-12-31T23:30:00.000Z,AUTOMATIC,12,40,120,6.5\r\n' +
@@ -81,7 +83,7 @@ describe('the file name', () => {
   it('writes created_at in UTC whatever the phone’s zone', () => {
     process.env.TZ = 'Asia/Kolkata';
     const csv = readingsCsv([
-      reading({ createdAt: Timestamp.fromMillis(Date.parse('2026-03-14T23:30:00Z')) }),
+      readingRecord({ createdAt: Timestamp.fromMillis(Date.parse('2026-03-14T23:30:00Z')) }),
     ]);
     expect(csv.split('\r\n')[1]).toMatch(/^2026-03-14T23:30:00.000Z,/);
   });

@@ -22,7 +22,7 @@ export interface ShownSuggestion {
   references: readonly string[];
 }
 
-export type SuggestionKindName = 'fertilizer' | 'plant';
+type SuggestionKindName = 'fertilizer' | 'plant';
 
 export interface SuggestionKind {
   readonly name: SuggestionKindName;

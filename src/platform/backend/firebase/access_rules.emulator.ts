@@ -1,4 +1,4 @@
-import { describeAccessRules } from '../access_rules';
+import { describeAccessRules } from '../access_rules.suite';
 import { firebaseDeployment } from './testing';
 
 const deployment = firebaseDeployment();

@@ -4,9 +4,15 @@
  * unknown address.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import * as db from '../../../app/db/db_service';
-import { setBackend } from '../index';
-import { newDevice, newReading, Recorder } from '../contract';
+import {
+  createDataService,
+  isWaitingToSync,
+  SAVED_OFFLINE,
+  type DataService,
+  type NewDevice,
+} from '../../../app/db/db_service';
+import { Recorder } from '../../../testing/recorder';
+import { newDevice, newReading } from '../../../testing/records';
 import { NO_CONNECTION_TEXT, type BackendError, type StoredDocument } from '../port';
 import type { Device } from '../../../app/model/device_model';
 import type { Live } from '../../reactive/live';
@@ -25,15 +31,17 @@ const emulators = emulatorsFromEnv();
 const outside = outsideWriter(emulators);
 const opened: FirebaseBackend[] = [];
 let n = 0;
+/** The data service as the latest farmer. */
+let db: DataService;
 
 async function farmer(): Promise<{ b: FirebaseBackend; uid: string }> {
   const b = await signUpVerified(emulators, `farmer${++n}@farm.test`, 'farmer password');
   opened.push(b);
-  setBackend(b);
+  db = createDataService(() => b);
   return { b, uid: b.auth.currentUser()?.uid ?? '' };
 }
 
-const form: db.NewDevice = {
+const form: NewDevice = {
   cropType: 'Paddy',
   description: 'By the well',
   latitude: 12.9716,
@@ -55,7 +63,6 @@ function watch<T>(live: Live<T>) {
 }
 
 afterEach(async () => {
-  setBackend(null);
   for (const b of opened) await b.setOnline(true);
 });
 
@@ -131,10 +138,10 @@ describe('offline', () => {
     expect(await devices.r.until(() => true)).toEqual([]);
 
     await cut(b);
-    expect(await db.addDeviceToDB({ ...form, name: 'Saved offline' })).toBe(db.SAVED_OFFLINE);
+    expect(await db.addDeviceToDB({ ...form, name: 'Saved offline' })).toBe(SAVED_OFFLINE);
     const shown = await devices.r.until((list) => list.length === 1);
     const device = shown[0] as Device;
-    expect(db.isWaitingToSync(device)).toBe(true);
+    expect(isWaitingToSync(device)).toBe(true);
     const readings = watch(db.getDeviceDataStream(device.id));
     const reading = {
       deviceId: device.id,
@@ -143,18 +150,18 @@ describe('offline', () => {
       potassium: '3',
       ph: '7',
     };
-    expect(await db.addDeviceDataToDB(reading)).toBe(db.SAVED_OFFLINE);
+    expect(await db.addDeviceDataToDB(reading)).toBe(SAVED_OFFLINE);
     const [pending] = await readings.r.until((list) => list.length === 1);
-    expect(db.isWaitingToSync(pending as object)).toBe(true);
-    expect(await db.initiateDeviceNPKRequest(device.id)).toBe(db.SAVED_OFFLINE);
+    expect(isWaitingToSync(pending as object)).toBe(true);
+    expect(await db.initiateDeviceNPKRequest(device.id)).toBe(SAVED_OFFLINE);
     expect(await outside.query('devices', [{ field: 'uid', value: uid }])).toEqual([]);
 
     await b.setOnline(true);
     const synced = await devices.r.until(
-      (list) => list.length === 1 && !db.isWaitingToSync(list[0] as object),
+      (list) => list.length === 1 && !isWaitingToSync(list[0] as object),
     );
     expect(synced[0]?.npkRequest).toBe(true);
-    await readings.r.until((list) => list.length === 1 && !db.isWaitingToSync(list[0] as object));
+    await readings.r.until((list) => list.length === 1 && !isWaitingToSync(list[0] as object));
     expect(await outside.query('devices', [{ field: 'uid', value: uid }])).toHaveLength(1);
     expect(await outside.query('device_data', [{ field: 'did', value: device.id }])).toHaveLength(
       1,

@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest';
-import { describeBackendContract } from '../contract';
+import { describeBackendContract } from '../contract.suite';
 import { emulatorPhotoUrl, emulatorsFromEnv, outsideWriter, signUpVerified } from './testing';
 
 const emulators = emulatorsFromEnv();

@@ -26,7 +26,7 @@ function isPlainMap(value: object): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-export function fromFirestoreValue(value: unknown, path = 'value'): DocumentValue {
+function fromFirestoreValue(value: unknown, path = 'value'): DocumentValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
@@ -48,4 +48,4 @@ export function fromFirestoreData(data: Record<string, unknown>): DocumentData {
   return fromFirestoreMap(data, '');
 }
 
-export { sameData, sameValue } from '../port';
+export { sameData } from '../port';

@@ -6,10 +6,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import * as db from '../../../app/db/db_service';
+import { describe, expect, it } from 'vitest';
+import { createDataService } from '../../../app/db/db_service';
 import { FakeBackend } from '../../../app/db/fake_backend';
-import { setBackend } from '../index';
 import type { LiveQuery } from '../port';
 import type { Live } from '../../reactive/live';
 
@@ -65,8 +64,7 @@ function queriesOfTheDataService(): { collection: string; query: LiveQuery }[] {
     seen.push({ collection, query });
     return listen(collection, query, next, error);
   };
-  setBackend(fake);
-  const streams = Object.entries(db).filter(
+  const streams = Object.entries(createDataService(() => fake)).filter(
     (entry): entry is [string, (arg: string) => Live<unknown>] =>
       entry[0].endsWith('Stream') && typeof entry[1] === 'function',
   );
@@ -75,8 +73,6 @@ function queriesOfTheDataService(): { collection: string; query: LiveQuery }[] {
   }
   return seen;
 }
-
-afterEach(() => setBackend(null));
 
 describe('the Firebase deployment files', () => {
   it('name rules and index files that exist', () => {

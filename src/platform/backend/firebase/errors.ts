@@ -49,9 +49,9 @@ const WORDS: Readonly<Record<string, string>> = {
   'user-disabled': 'This account has been disabled.',
 };
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
+const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
 
-export function normaliseCode(code: string): string {
+function normaliseCode(code: string): string {
   const prefix = SERVICE_PREFIXES.find((p) => code.startsWith(p));
   const bare = prefix ? code.slice(prefix.length) : code;
   return RENAMED_CODES[bare] ?? bare;

@@ -58,13 +58,13 @@ import { fromFirestoreData, sameData, toFirestoreData, toFirestoreValue } from '
 import { toBackendError, translated } from './errors';
 
 /** How long a write waits for the server before it counts as kept on the phone. */
-export const WRITE_DEADLINE_MS = 8_000;
+const WRITE_DEADLINE_MS = 8_000;
 /** How long a write made while the connection is down still waits for the server. */
 const ACK_GRACE_MS = 1_000;
 /** How long a read that needs the server waits for it. */
-export const QUERY_DEADLINE_MS = 10_000;
+const QUERY_DEADLINE_MS = 10_000;
 
-export const SAVED_ON_PHONE_TEXT = 'Kept on the phone; it is sent when the connection returns.';
+const SAVED_ON_PHONE_TEXT = 'Kept on the phone; it is sent when the connection returns.';
 
 export interface FirestoreParts {
   documents: DocumentStore;
@@ -112,7 +112,7 @@ export function openFirestore(
 }
 
 /** How often a connection that is down is tried again at once while the platform is online. */
-export const RETRY_CONNECTION_MS = 2_500;
+const RETRY_CONNECTION_MS = 2_500;
 
 /**
  * With the server out of reach while the platform says online, Firestore waits longer and

@@ -227,7 +227,7 @@ function deferredDocumentStore(load: () => Promise<FirestoreParts>): DocumentSto
 }
 
 /** How long a call that needs the server at once (files, accounts) may take. */
-export const SERVER_CALL_DEADLINE_MS = 20_000;
+const SERVER_CALL_DEADLINE_MS = 20_000;
 
 /**
  * Fails at once while the connection is down, and at the deadline when the server does not

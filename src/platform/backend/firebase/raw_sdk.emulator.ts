@@ -15,7 +15,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDetection, newDevice, newReading } from '../contract';
+import { newDetection, newDevice, newReading } from '../../../testing/records';
 import { toFirestoreData } from './convert';
 import { emulatorPhotoUrl, emulatorsFromEnv, signUpVerified, testOptions } from './testing';
 

@@ -18,7 +18,7 @@ import {
 import type { OutsideWrites, TestBackend, TestDeployment } from '../test_deployment';
 import { createFirebaseBackend, type FirebaseBackend } from './index';
 
-export const PROJECT_ID = 'demo-tillora';
+const PROJECT_ID = 'demo-tillora';
 
 export function emulatorsFromEnv(): FirebaseEmulators {
   const given = process.env.TILLORA_FIREBASE_EMULATORS ?? '';
@@ -110,7 +110,7 @@ function timestampFrom(text: string): Timestamp {
   return new Timestamp(seconds, Number((m[2] ?? '').padEnd(9, '0')));
 }
 
-export function toRest(value: DocumentValue): RestValue {
+function toRest(value: DocumentValue): RestValue {
   if (value === null) return { nullValue: null };
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { newDevice, Recorder } from '../contract';
+import { Recorder } from '../../../testing/recorder';
+import { newDevice } from '../../../testing/records';
 import {
   DEADLINE_TEXT,
   FAILURE,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { describeBackendContract } from '../contract';
-import { cuttableSockets, signUpVerified } from './testing';
+import { describeBackendContract } from '../contract.suite';
+import { cuttableSockets, outsideWrites, signUpVerified } from './testing';
 
 let server: TestServer;
 let n = 0;
@@ -22,10 +22,7 @@ describeBackendContract('local adapter and embedded back end', async () => {
     backend,
     password,
     interrupt: sockets.interrupt,
-    outside: {
-      set: (collection, id, data) => server.admin.set(collection, id, data),
-      update: (collection, id, fields) => server.admin.update(collection, id, fields),
-    },
+    outside: outsideWrites(server.admin),
     cleanup: async () => backend.close(),
   };
 });

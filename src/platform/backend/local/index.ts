@@ -57,9 +57,9 @@ import {
   type WireUser,
 } from './wire';
 
-export type { WebSocketConstructor, WebSocketLike } from './link';
+export type { WebSocketConstructor } from './link';
 /** Where the session is remembered: @capacitor/preferences by default. */
-export { memoryStorage, preferencesStorage, type KeyValueStorage };
+export { memoryStorage, type KeyValueStorage };
 
 export interface LocalBackendOptions {
   /** The back end's HTTP origin, e.g. http://127.0.0.1:8787 */

@@ -57,7 +57,7 @@ export interface Deadlines {
   giveUpMs: number;
 }
 
-export const DEADLINES: Deadlines = { answerMs: 8_000, giveUpMs: 20_000 };
+const DEADLINES: Deadlines = { answerMs: 8_000, giveUpMs: 20_000 };
 const CONNECT_TIMEOUT_MS = 5_000;
 const BACKOFF_MIN_MS = 250;
 const BACKOFF_MAX_MS = 5_000;

@@ -20,9 +20,9 @@ const fieldSchema = z.string().regex(FIELD_NAME, 'bad field name');
 const idSchema = z.string().regex(DOCUMENT_ID, 'bad document id');
 const scalarSchema = z.union([z.string(), z.number().finite(), z.boolean(), z.null()]);
 
-export const filterSchema = z.object({ field: fieldSchema, value: scalarSchema }).strict();
-export const whereSchema = z.array(filterSchema).max(4);
-export const liveQuerySchema = z
+const filterSchema = z.object({ field: fieldSchema, value: scalarSchema }).strict();
+const whereSchema = z.array(filterSchema).max(4);
+const liveQuerySchema = z
   .object({
     where: whereSchema,
     orderBy: z
@@ -33,7 +33,7 @@ export const liveQuerySchema = z
   })
   .strict();
 
-export const wireUserSchema: z.ZodType<WireUser> = z
+const wireUserSchema: z.ZodType<WireUser> = z
   .object({
     uid: z.string(),
     email: z.string().nullable(),

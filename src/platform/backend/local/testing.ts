@@ -3,8 +3,9 @@
  * a Node-side adapter and a ready, verified, signed-in account.
  */
 import { WebSocket } from 'ws';
+import type { AdminClient } from '../../../../field/admin_client';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import type { TestBackend, TestDeployment } from '../test_deployment';
+import type { OutsideWrites, TestBackend, TestDeployment } from '../test_deployment';
 import {
   createLocalBackend,
   memoryStorage,
@@ -81,6 +82,22 @@ export async function signUpVerified(
   return backend;
 }
 
+/** The admin client as the shared suites' outside writer, where a write to a missing document fails. */
+export function outsideWrites(admin: AdminClient): OutsideWrites {
+  return {
+    add: (collection, data) => admin.add(collection, data),
+    set: (collection, id, data) => admin.set(collection, id, data),
+    get: (collection, id) => admin.get(collection, id),
+    query: (collection, where, opts = {}) =>
+      admin.query(collection, where, { orderBy: opts.orderBy?.field, limit: opts.limit }),
+    async update(collection, id, fields) {
+      if (!(await admin.update(collection, id, fields))) {
+        throw new Error(`admin: ${collection}/${id}: not found`);
+      }
+    },
+  };
+}
+
 /** The embedded back end in a child process, as a deployment for the shared suites. */
 let photos = 0;
 
@@ -105,7 +122,7 @@ export async function startLocalDeployment(): Promise<TestDeployment> {
       await b.initialize();
       return b;
     },
-    outside: server.admin,
+    outside: outsideWrites(server.admin),
     filesMissing: null,
     photoUrl: async (b) => {
       const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });

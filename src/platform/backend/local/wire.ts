@@ -45,7 +45,7 @@ export const MAX_DOCUMENT_BYTES = MAX_MESSAGE_BYTES - 4 * 1024;
 /** Largest file the file store takes. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Deepest nesting of maps and arrays inside a document. */
-export const MAX_DEPTH = 20;
+const MAX_DEPTH = 20;
 
 export const HTTP = {
   signUp: '/v1/auth/sign-up',
@@ -63,7 +63,7 @@ export const HTTP = {
   healthz: '/healthz',
 } as const;
 
-export const COLLECTIONS = [
+const COLLECTIONS = [
   'devices',
   'device_data',
   'detections',
@@ -92,11 +92,10 @@ export class ProtocolError extends Error {
 
 // ---- values -------------------------------------------------------------------------
 
-export type WireValue =
-  string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
+type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [key: string]: WireValue };
 
-export function encodeValue(value: DocumentValue): WireValue {
+function encodeValue(value: DocumentValue): WireValue {
   if (value instanceof Timestamp) {
     return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   }
@@ -156,7 +155,7 @@ function decodeTyped(key: string, inner: unknown, path: string): DocumentValue {
   }
 }
 
-export function decodeValue(value: unknown, path = 'value', depth = 0): DocumentValue {
+function decodeValue(value: unknown, path = 'value', depth = 0): DocumentValue {
   if (depth > MAX_DEPTH) throw new ProtocolError(`${path}: nested too deeply`);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -233,7 +232,7 @@ export interface WireUser {
   emailVerified: boolean;
 }
 
-export interface WireDocument {
+interface WireDocument {
   id: string;
   data: Record<string, unknown>;
 }
@@ -288,7 +287,7 @@ function optional<T>(v: unknown, read: (v: unknown) => T): T | undefined {
 }
 
 /** Exactly the four fields, as the server writes them; anything more is refused. */
-export function readUser(v: unknown): WireUser {
+function readUser(v: unknown): WireUser {
   const o = object(v, 'user');
   for (const k of Object.keys(o)) {
     if (k !== 'uid' && k !== 'email' && k !== 'displayName' && k !== 'emailVerified') {
@@ -323,7 +322,7 @@ function readChange(v: unknown): WireChange {
 }
 
 /** The changes message's fields, checked; null when `raw` is none. */
-export function readChanges(raw: Json): Extract<ServerMessage, { type: 'changes' }> | null {
+function readChanges(raw: Json): Extract<ServerMessage, { type: 'changes' }> | null {
   if (raw.type !== 'changes' || !Array.isArray(raw.changes)) return null;
   return {
     type: 'changes',

@@ -53,7 +53,7 @@ export function AccountPasswordField(props: AccountPasswordFieldProps) {
 }
 
 /** Open eye while the password is hidden, crossed-out eye while it is shown. */
-export function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <InputAdornment position="end">
       <IconButton

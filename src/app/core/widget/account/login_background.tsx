@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { panelColor } from './colors';
 
-export const LOGIN_PICTURE = './assets/images/login.png';
+const LOGIN_PICTURE = './assets/images/login.png';
 
 interface LoginBackgroundProps {
   children: ReactNode;
@@ -15,7 +15,7 @@ interface LoginBackgroundProps {
  * dark panel anchored to the bottom that holds the content and scrolls when it is taller
  * than the room left.
  */
-export function LoginBackground({ children, centred = false }: LoginBackgroundProps) {
+function LoginBackground({ children, centred = false }: LoginBackgroundProps) {
   const [pictureMissing, setPictureMissing] = useState(false);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>

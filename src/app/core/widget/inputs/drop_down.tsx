@@ -6,10 +6,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef } from 'react';
 import type { OverlayHandle } from '../../../../platform/navigation/navigator';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { oneLineInputLook } from './input_look';
 
-export interface MenuRow {
+interface MenuRow {
   key: string;
   text: string;
   selected: boolean;
@@ -29,6 +29,7 @@ interface DropDownProps {
  * navigator overlay, so the back action closes it before the screen.
  */
 export function DropDown({ label, shown, rows, onChoose }: DropDownProps) {
+  const { navigator } = useAppServices();
   const anchor = useRef<HTMLDivElement>(null);
   const menu = useRef<OverlayHandle | null>(null);
   useEffect(() => () => menu.current?.close(), []);

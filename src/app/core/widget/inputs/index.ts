@@ -1,5 +1,5 @@
 /** The form inputs: each is bound to a text buffer that its screen's controller owns. */
-export { HiddenInputField, InputField, type KeyboardKind } from './input_field';
+export { HiddenInputField, InputField } from './input_field';
 export { InputFormField } from './input_form_field';
 export { InputDropDownField } from './input_drop_down_field';
-export { DEVICE_CHOOSER_LABEL, InputDropDownField1 } from './input_drop_down_field1';
+export { InputDropDownField1 } from './input_drop_down_field1';

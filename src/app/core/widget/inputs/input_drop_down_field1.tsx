@@ -2,7 +2,7 @@ import type { Device } from '../../../model/device_model';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { DropDown } from './drop_down';
 
-export const DEVICE_CHOOSER_LABEL = 'Select Device';
+const DEVICE_CHOOSER_LABEL = 'Select Device';
 
 export interface InputDropDownField1Props {
   /** Holds the chosen device's document id; empty when none is chosen. */

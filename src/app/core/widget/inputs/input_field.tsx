@@ -2,7 +2,7 @@ import TextField from '@mui/material/TextField';
 import { useText, type TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { oneLineInputLook } from './input_look';
 
-export type KeyboardKind = 'text' | 'number';
+type KeyboardKind = 'text' | 'number';
 
 export interface InputFieldProps {
   buffer: TextBuffer;

@@ -1,14 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../../model/device_model';
-import { navigator } from '../../../routes/navigation';
 import { Timestamp } from '../../../../platform/backend/port';
-import { Container } from '../../../../platform/navigation/container';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { routeTable } from '../../../../platform/navigation/router';
+import { ServicesProvider } from '../../../../platform/navigation/host';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 import {
   HiddenInputField,
   InputDropDownField,
@@ -17,23 +15,22 @@ import {
   InputFormField,
 } from '.';
 
+let kit: ScreenKit;
+beforeEach(() => {
+  kit = screenKit({ routes: [] });
+});
+
 // The fields under test, with a host that shows the navigator's overlays (their menus).
 function renderWithOverlays(field: ReactNode) {
   const user = userEvent.setup();
-  render(
+  kit.drawAlone(
     <>
       {field}
-      <NavigatorHost navigator={navigator} container={new Container()} table={routeTable([])} />
+      {kit.host()}
     </>,
   );
   return user;
 }
-
-afterEach(() => {
-  act(() => {
-    while (navigator.stack.value.length > 0) navigator.back();
-  });
-});
 
 function device(id: string, name: string): Device {
   return {
@@ -165,7 +162,7 @@ describe('InputDropDownField', () => {
     expect(heard).toHaveBeenCalledExactlyOnceWith('AUTOMATIC');
     expect(screen.getByRole('textbox', { name: 'Type' })).toHaveValue('AUTOMATIC');
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(navigator.stack.value).toEqual([]);
+    expect(kit.navigator.stack.value).toEqual([]);
   });
 
   it('changes nothing when the menu is dismissed, by escape or by the back action', async () => {
@@ -177,17 +174,15 @@ describe('InputDropDownField', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('menu')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Open Type' }));
-    act(() => navigator.back());
+    act(() => kit.navigator.back());
     expect(screen.queryByRole('menu')).toBeNull();
     expect(buffer.text).toBe('MANUAL');
   });
 
   it('closes its menu when the field goes away', async () => {
     const user = userEvent.setup();
-    const host = (
-      <NavigatorHost navigator={navigator} container={new Container()} table={routeTable([])} />
-    );
-    const { rerender } = render(
+    const host = kit.host();
+    const { rerender } = kit.drawAlone(
       <>
         <InputDropDownField buffer={new TextBuffer()} label="Status" options={['ACTIVE']} />
         {host}
@@ -195,9 +190,9 @@ describe('InputDropDownField', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Open Status' }));
     expect(screen.getByRole('menu')).toBeInTheDocument();
-    rerender(host);
+    rerender(<ServicesProvider services={kit.services}>{host}</ServicesProvider>);
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(navigator.stack.value).toEqual([]);
+    expect(kit.navigator.stack.value).toEqual([]);
   });
 });
 

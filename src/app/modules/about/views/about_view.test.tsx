@@ -1,10 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
 import { settings } from '../../../core/settings';
-import { container, navigator } from '../../../routes/navigation';
+import { screenKit } from '../../../testing/screen_kit';
 import { AboutBinding } from '../bindings/about_binding';
 import { AboutView } from './about_view';
 
@@ -16,10 +14,9 @@ vi.mock('../../../../platform/device/open_url', () => ({
 
 describe('AboutView', () => {
   it('opens the first row inside the app and the second row and the share link outside', async () => {
-    const table = routeTable([{ name: '/about', view: AboutView, binding: AboutBinding }]);
-    connectRoutes(navigator, container, table);
-    act(() => navigator.clearAndOpen('/about'));
-    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    const kit = screenKit({ routes: [{ name: '/about', view: AboutView, binding: AboutBinding }] });
+    act(() => kit.navigator.clearAndOpen('/about'));
+    kit.draw();
     const [first, second, third, fourth] = settings.team;
     for (const m of settings.team) {
       await userEvent.click(screen.getByRole('button', { name: new RegExp(m.name, 'i') }));

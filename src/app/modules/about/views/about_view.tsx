@@ -1,6 +1,5 @@
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { openExternal, openInApp } from '../../../../platform/device/open_url';
 import { useController } from '../../../../platform/navigation/host';
@@ -9,6 +8,7 @@ import { settings } from '../../../core/settings';
 import { MainScreenFrame } from '../../../core/widget/main_screen_frame';
 import { TeamMemberCard } from '../../../core/widget/team_member_card';
 import { AboutController } from '../controllers/about_controller';
+import { BlackFab } from '../../../core/widget/black_fab';
 
 const PARAGRAPHS = [
   'Agriculture is meeting technology in new ways. Tillora is an integrated farm-management ' +
@@ -30,19 +30,12 @@ const PARAGRAPHS = [
 
 function ShareButton() {
   return (
-    <Fab
-      aria-label="Share"
+    <BlackFab
+      label="Share"
+      icon={<ShareIcon />}
       onClick={() => void openExternal(settings.downloadUrl)}
-      sx={{
-        bgcolor: '#000',
-        color: '#fff',
-        boxShadow: 'none',
-        '&:hover': { bgcolor: '#222' },
-        '&:active': { boxShadow: 'none' },
-      }}
-    >
-      <ShareIcon />
-    </Fab>
+      flat
+    />
   );
 }
 

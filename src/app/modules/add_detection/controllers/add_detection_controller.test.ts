@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../../../platform/navigation/container';
-import { Navigator } from '../../../../platform/navigation/navigator';
 import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
 import { FakeBackend } from '../../../db/fake_backend';
-import type { RouteArguments } from '../../../routes/app_routes';
-import { appServices, type AppServices } from '../../../routes/navigation';
+import { controllerKit } from '../../../testing/controller_kit';
 import { getImage } from '../../../utils/image_selector';
 import type { SelectedImage } from '../../../utils/selected_image';
 import { AddCropDetectionBinding } from '../../add_crop_detection/bindings/add_crop_detection_binding';
@@ -23,16 +20,8 @@ const image = (source: SelectedImage['source'], name: string): SelectedImage => 
 function kit() {
   const backend = new FakeBackend();
   backend.signInAs('u1', 'grower@farm.test');
-  setBackend(backend);
-  const navigator = new Navigator<RouteArguments>();
-  const notices: [string, string][] = [];
-  const app: AppServices = {
-    ...appServices,
-    navigator,
-    notice: (title, text) => void notices.push([title, text]),
-    backend: () => backend,
-  };
-  const container = new Container(app);
+  const { navigator, notices, services } = controllerKit(backend);
+  const container = new Container(services);
   const none = () => null;
   connectRoutes(
     navigator,
@@ -50,7 +39,6 @@ function kit() {
 }
 
 beforeEach(() => vi.mocked(getImage).mockReset());
-afterEach(() => setBackend(null));
 
 describe('Retry', () => {
   it.each(['camera', 'gallery'] as const)(

@@ -1,27 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../platform/backend/port';
 import { DEVICE_FORM_MESSAGES } from '../../../core/device_form';
-import { deviceScreenKit, type DeviceScreenKit } from '../../devices/testing/services';
+import { controllerKit, signedInFake, type ControllerKit } from '../../../testing/controller_kit';
 import { AddDeviceController, LOCATION_WARNING, type Locate } from './add_device_controller';
 
 const HERE = { latitude: 6.9271, longitude: 79.8612 };
 
-let kit: DeviceScreenKit;
+let kit: ControllerKit;
 let locate: ReturnType<typeof vi.fn<Locate>>;
 let controller: AddDeviceController;
 
 beforeEach(() => {
-  kit = deviceScreenKit();
-  kit.app.navigator.clearAndOpen('/home');
-  kit.app.navigator.open('/devices');
-  kit.app.navigator.open('/add-device');
+  kit = controllerKit(signedInFake());
+  kit.services.navigator.clearAndOpen('/home');
+  kit.services.navigator.open('/devices');
+  kit.services.navigator.open('/add-device');
   locate = vi.fn<Locate>(async () => HERE);
-  controller = new AddDeviceController(kit.app, undefined, locate);
+  controller = new AddDeviceController(kit.services, undefined, locate);
   controller.onInit();
 });
-
-afterEach(() => setBackend(null));
 
 function fill(c: AddDeviceController, type = 'AUTOMATIC'): void {
   c.nameInput.text = 'Plot 1';
@@ -52,7 +49,7 @@ describe('AddDeviceController', () => {
     await controller.save();
     expect(kit.notices).toEqual([['Warning', LOCATION_WARNING]]);
     expect(kit.backend.labels('add')).toEqual([]);
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices', '/add-device']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices', '/add-device']);
   });
 
   it('checks the crop type before the soil type', async () => {
@@ -88,15 +85,15 @@ describe('AddDeviceController', () => {
         geolocation: new GeoPoint(HERE.latitude, HERE.longitude),
       }),
     ]);
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices']);
   });
 
   it('replaces the form with the list when it was opened from elsewhere', async () => {
-    kit.app.navigator.clearAndOpen('/home');
-    kit.app.navigator.open('/add-device');
+    kit.services.navigator.clearAndOpen('/home');
+    kit.services.navigator.open('/add-device');
     fill(controller);
     await controller.save();
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices']);
   });
 
   it('adds a manual device without a MAC check, passing on what the hidden field holds', async () => {
@@ -115,7 +112,7 @@ describe('AddDeviceController', () => {
     kit.backend.failNext('add devices');
     await controller.save();
     expect(kit.notices).toEqual([['Error', 'Error']]);
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices', '/add-device']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices', '/add-device']);
     expect(controller.nameInput.text).toBe('Plot 1');
   });
 
@@ -124,12 +121,12 @@ describe('AddDeviceController', () => {
     let release!: (fix: typeof HERE) => void;
     locate.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
     const saving = controller.save();
-    kit.app.navigator.back();
+    kit.services.navigator.back();
     controller.onClose();
     release(HERE);
     await saving;
     expect(added()).toHaveLength(1);
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices']);
   });
 
   it('releases its seven buffers on close', () => {

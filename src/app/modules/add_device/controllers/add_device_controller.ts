@@ -3,7 +3,7 @@ import { Controller } from '../../../../platform/navigation/container';
 import { Observable } from '../../../../platform/reactive/observable';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
 import { getCurrentLocation } from '../../../core/constant';
-import { deviceFormFailure } from '../../../core/device_form';
+import { deviceFormFailure, readDeviceForm } from '../../../core/device_form';
 import type { AppServices } from '../../../routes/navigation';
 import { tellWrite } from '../../../core/write_outcome';
 
@@ -48,15 +48,7 @@ export class AddDeviceController extends Controller {
       this.app.notice('Warning', LOCATION_WARNING);
       return;
     }
-    const form = {
-      name: this.nameInput.text,
-      description: this.descriptionInput.text,
-      type: this.typeInput.text,
-      macAddress: this.macAddressInput.text,
-      soilType: this.soilTypeInput.text,
-      cropType: this.cropTypeInput.text,
-      status: this.statusInput.text,
-    };
+    const form = { ...readDeviceForm(this), status: this.statusInput.text };
     const invalid = deviceFormFailure(form);
     if (invalid !== null) {
       this.app.notice('Validation Error', invalid);

@@ -1,26 +1,26 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
-import { container, navigator } from '../../../routes/navigation';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AddDeviceBinding } from '../bindings/add_device_binding';
 import { AddDeviceView } from './add_device_view';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
-const table = routeTable([
+const routes = [
   { name: '/add-device', view: AddDeviceView, binding: AddDeviceBinding },
   { name: '/devices', view: () => <p>/devices</p>, binding: () => {} },
-]);
-connectRoutes(navigator, container, table);
+];
 
-afterEach(() => act(() => navigator.clearAndOpen('/devices')));
+let kit: ScreenKit;
+beforeEach(() => {
+  kit = screenKit({ routes });
+});
 
 function openForm() {
   act(() => {
-    navigator.clearAndOpen('/devices');
-    navigator.open('/add-device');
+    kit.navigator.clearAndOpen('/devices');
+    kit.navigator.open('/add-device');
   });
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  kit.draw();
   return within(document.querySelector<HTMLElement>('[data-route="/add-device"]')!);
 }
 
@@ -62,8 +62,8 @@ describe('AddDeviceView', { timeout: 30_000 }, () => {
   it('starts empty again when opened anew', async () => {
     let form = openForm();
     await userEvent.type(form.getByRole('textbox', { name: 'Name' }), 'Plot');
-    act(() => navigator.back());
-    act(() => void navigator.open('/add-device'));
+    act(() => kit.navigator.back());
+    act(() => void kit.navigator.open('/add-device'));
     form = within(document.querySelector<HTMLElement>('[data-route="/add-device"]')!);
     expect(form.getByRole('textbox', { name: 'Name' })).toHaveValue('');
   });

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../../../platform/backend/port';
-import { Navigator } from '../../../../platform/navigation/navigator';
 import { FakeBackend } from '../../../db/fake_backend';
-import type { RouteArguments } from '../../../routes/app_routes';
-import { appServices, type AppServices } from '../../../routes/navigation';
+import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import { AddDeviceDataController } from './add_device_data_controller';
 
 let backend: FakeBackend;
-let navigator: Navigator<RouteArguments>;
-let notices: string[];
+let kit: ControllerKit;
+let navigator: ControllerKit['navigator'];
+const notices = () => kit.notices.map(([title, text]) => `${title}: ${text}`);
 
 function build(): AddDeviceDataController {
-  const app: AppServices = {
-    ...appServices,
-    navigator,
-    backend: () => backend,
-    notice: (title, text) => notices.push(`${title}: ${text}`),
-  };
-  return new AddDeviceDataController(app, 'd1');
+  return new AddDeviceDataController(kit.services, 'd1');
 }
 
 function fill(c: AddDeviceDataController, n: string, p: string, k: string, ph: string): void {
@@ -33,13 +25,11 @@ const added = () => backend.all('device_data').map((d) => d.data);
 beforeEach(() => {
   backend = new FakeBackend();
   backend.signInAs('u1', 'grower@farm.test');
-  setBackend(backend);
-  navigator = new Navigator<RouteArguments>();
+  kit = controllerKit(backend);
+  navigator = kit.navigator;
   navigator.clearAndOpen('/device-info', 'd1');
   navigator.open('/add-device-data', 'd1');
-  notices = [];
 });
-afterEach(() => setBackend(null));
 
 describe('saving a manual reading', () => {
   it('stores the four texts as typed and replaces the form with the device screen', async () => {
@@ -62,7 +52,7 @@ describe('saving a manual reading', () => {
       ['/device-info', 'd1'],
       ['/device-info', 'd1'],
     ]);
-    expect(notices).toEqual([]);
+    expect(notices()).toEqual([]);
   });
 
   it('shows the first failure only and calls nothing', async () => {
@@ -72,7 +62,7 @@ describe('saving a manual reading', () => {
     await c.save();
     fill(c, '10', '50', '100', '8.01');
     await c.save();
-    expect(notices).toEqual([
+    expect(notices()).toEqual([
       'Validation Error: Provide a nitrogen for your device',
       'Validation Error: Provide a phosphorus for your device',
       expect.stringMatching(/^Validation Error: Invalid ph format\./),
@@ -85,7 +75,7 @@ describe('saving a manual reading', () => {
     fill(c, '10', '50', '100', '7');
     backend.failNext('add device_data', new BackendError('unavailable', 'Service down'));
     await c.save();
-    expect(notices).toEqual(['Error: Error']);
+    expect(notices()).toEqual(['Error: Error']);
     expect(navigator.routes).toEqual(['/device-info', '/add-device-data']);
     expect(c.nitrogenInput.text).toBe('10');
   });

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
 import {
@@ -60,8 +59,6 @@ describe('ChangePasswordController.save', () => {
     kit.navigator.open('/change-password');
     controller = new ChangePasswordController(kit.services);
   });
-
-  afterEach(() => setBackend(null));
 
   it('warns and writes nothing when a check fails', async () => {
     await controller.save();

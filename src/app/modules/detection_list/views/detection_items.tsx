@@ -13,7 +13,7 @@ import { isLoadableImageUrl } from '../../../core/widget/picture_loading';
 import { NetworkImage } from '../../../core/widget/network_image';
 import type { Detection } from '../../../model/detections';
 
-export const ITEM_GROUND = argb(0xffececec);
+const ITEM_GROUND = argb(0xffececec);
 // Dark enough to read on the item's grey (5.6:1).
 const GREEN = 'rgb(30, 107, 36)';
 

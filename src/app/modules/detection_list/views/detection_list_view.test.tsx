@@ -1,21 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { navigator } from '../../../routes/navigation';
-import {
-  completed,
-  detectionDoc,
-  flush,
-  freshBackend,
-  notices,
-  openScreens,
-  top,
-  topScreen,
-} from '../detection_test_kit';
+import { completed, detectionDoc, detectionKit, flush, topScreen } from '../detection_test_kit';
 
 afterEach(() => {
-  setBackend(null);
   vi.unstubAllGlobals();
 });
 
@@ -54,15 +42,17 @@ const openButton = (index: number) => within(rows()[index]!).getAllByRole('butto
 
 describe.each(KINDS)('the $category list', (kind) => {
   it('says so when there are no requests', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('detections', 'other', detectionDoc(1, { category: 'other-kind' }));
-    await openScreens([kind.route]);
+    await kit.open([kind.route]);
     expect(screenOf().getByText(kind.empty)).toBeInTheDocument();
     expect(screenOf().queryByRole('heading', { name: kind.heading })).toBeNull();
   });
 
   it('counts every state, newest first, with the label rule', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed(
       'detections',
       'a',
@@ -80,7 +70,7 @@ describe.each(KINDS)('the $category list', (kind) => {
       detectionDoc(5, { category: kind.category, ...completed('Rust', 1) }),
     );
     backend.seed('detections', 'x', detectionDoc(1, { category: 'elsewhere' }));
-    await openScreens([kind.route]);
+    await kit.open([kind.route]);
     expect(screenOf().getByRole('heading', { name: kind.heading })).toBeInTheDocument();
     expect(screenOf().getByText(`4${kind.count}`)).toBeInTheDocument();
     expect(labels()).toEqual([
@@ -94,7 +84,8 @@ describe.each(KINDS)('the $category list', (kind) => {
   });
 
   it('opens only completed requests; the others wait for the server', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('detections', 'p', detectionDoc(3, { category: kind.category }));
     backend.seed(
       'detections',
@@ -106,30 +97,31 @@ describe.each(KINDS)('the $category list', (kind) => {
       'n',
       detectionDoc(5, { category: kind.category, ...completed(null, 1) }),
     );
-    await openScreens([kind.route]);
+    await kit.open([kind.route]);
     await userEvent.click(openButton(0));
     await userEvent.click(openButton(1));
-    expect(notices()).toEqual([
+    expect(kit.notices).toEqual([
       ['Warning', 'Waiting for response from server'],
       ['Warning', 'Waiting for response from server'],
     ]);
-    expect(navigator.routes).toEqual(['/home', kind.route]);
+    expect(kit.navigator.routes).toEqual(['/home', kind.route]);
 
     // Completed without a result still opens, with its record as the argument.
     await userEvent.click(openButton(2));
-    expect(top()).toEqual([kind.result, expect.objectContaining({ id: 'n', result: null })]);
+    expect(kit.top()).toEqual([kind.result, expect.objectContaining({ id: 'n', result: null })]);
   });
 
   it('cancels a delete on "NO", and deletes on "YES" once the back end has answered', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('detections', 'k', detectionDoc(3, { category: kind.category }));
-    await openScreens([kind.route]);
+    await kit.open([kind.route]);
     await userEvent.click(within(rows()[0]!).getByRole('button', { name: 'Delete' }));
     const dialog = screen.getByRole('dialog', { name: 'Delete Request' });
     expect(dialog).toHaveAccessibleDescription(kind.deleteText);
     await userEvent.click(within(dialog).getByRole('button', { name: 'NO' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(notices()).toEqual([['Cancelled', 'Delete request cancelled']]);
+    expect(kit.notices).toEqual([['Cancelled', 'Delete request cancelled']]);
     expect(backend.stored('detections', 'k')).toBeDefined();
 
     backend.failNext('delete detections');
@@ -137,7 +129,7 @@ describe.each(KINDS)('the $category list', (kind) => {
     await userEvent.click(screen.getByRole('button', { name: 'YES' }));
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(notices().at(-1)).toEqual(['Error', 'Service down']);
+    expect(kit.notices.at(-1)).toEqual(['Error', 'Service down']);
     expect(rows()).toHaveLength(1);
 
     await userEvent.click(within(rows()[0]!).getByRole('button', { name: 'Delete' }));
@@ -149,7 +141,7 @@ describe.each(KINDS)('the $category list', (kind) => {
     });
     await flush();
     expect(backend.labels('delete detections')).toHaveLength(2);
-    expect(notices().slice(-2)).toEqual([
+    expect(kit.notices.slice(-2)).toEqual([
       ['Error', 'Service down'],
       ['Success', 'Detection Deleted Successfully'],
     ]);
@@ -158,26 +150,27 @@ describe.each(KINDS)('the $category list', (kind) => {
   });
 
   it('opens from the grid what it opens from the list; the grid outlives snapshots, not the screen', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed(
       'detections',
       'done',
       detectionDoc(9, { category: kind.category, ...completed('Clay', 2) }),
     );
     backend.seed('detections', 'busy', detectionDoc(1, { category: kind.category }));
-    await openScreens([kind.route]);
+    await kit.open([kind.route]);
     await userEvent.click(openButton(1));
-    const fromList = top();
-    act(() => navigator.back());
+    const fromList = kit.top();
+    act(() => kit.navigator.back());
 
     await userEvent.click(screenOf().getByRole('button', { name: 'Switch layout' }));
     // Tiles have no delete button.
     expect(screenOf().queryByRole('button', { name: 'Delete' })).toBeNull();
     await userEvent.click(openButton(0));
-    expect(notices()).toEqual([['Warning', 'Waiting for response from server']]);
+    expect(kit.notices).toEqual([['Warning', 'Waiting for response from server']]);
     await userEvent.click(openButton(1));
-    expect(top()).toEqual(fromList);
-    act(() => navigator.back());
+    expect(kit.top()).toEqual(fromList);
+    act(() => kit.navigator.back());
 
     act(() =>
       backend.seed(
@@ -191,8 +184,8 @@ describe.each(KINDS)('the $category list', (kind) => {
     expect(screenOf().queryByRole('button', { name: 'Delete' })).toBeNull();
 
     // Leaving and coming back starts in the list again.
-    act(() => navigator.back());
-    act(() => void navigator.open(kind.route));
+    act(() => kit.navigator.back());
+    act(() => void kit.navigator.open(kind.route));
     await flush();
     expect(within(rows()[0]!).getByRole('button', { name: 'Delete' })).toBeInTheDocument();
   });

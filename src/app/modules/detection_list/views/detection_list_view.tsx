@@ -1,7 +1,6 @@
 /** The crop and soil lists: one screen, told apart by the controller's kind. */
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { useController } from '../../../../platform/navigation/host';
 import type { ControllerType } from '../../../../platform/navigation/container';
 import { useLive } from '../../../../platform/reactive/live';
@@ -15,27 +14,23 @@ import { MainScreenFrame } from '../../../core/widget/main_screen_frame';
 import type { Detection } from '../../../model/detections';
 import type { DetectionListController } from '../controllers/detection_list_controller';
 import { DetectionRow, DetectionTile } from './detection_items';
+import { useAppServices } from '../../../routes/navigation';
+import { BlackFab } from '../../../core/widget/black_fab';
 
 function AddButton({ controller }: { controller: DetectionListController }) {
+  const app = useAppServices();
   return (
-    <Fab
-      aria-label="Add"
+    <BlackFab
+      label="Add"
+      icon={<AddIcon />}
       onClick={() =>
-        showImageSourceDialog({
+        void showImageSourceDialog(app, {
           onCamera: (dialog) => void controller.newRequest('camera', dialog),
           onGallery: (dialog) => void controller.newRequest('gallery', dialog),
         })
       }
-      sx={{
-        bgcolor: '#000',
-        color: '#fff',
-        boxShadow: 'none',
-        '&:hover': { bgcolor: '#222' },
-        '&:active': { boxShadow: 'none' },
-      }}
-    >
-      <AddIcon />
-    </Fab>
+      flat
+    />
   );
 }
 
@@ -47,10 +42,11 @@ function Requests({
   controller: DetectionListController;
   detections: readonly Detection[];
 }) {
+  const app = useAppServices();
   const grid = useObservable(controller.gridView);
   const now = useNow();
   const confirmDelete = (detection: Detection) =>
-    showYesNoDialog({
+    showYesNoDialog(app, {
       title: 'Delete Request',
       body: controller.kind.deleteText,
       onYes: (dialog) => void controller.deleteConfirmed(detection, dialog),

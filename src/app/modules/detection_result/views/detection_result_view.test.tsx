@@ -1,21 +1,16 @@
 import { act, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
 import { detectionFromDocument, type Detection } from '../../../model/detections';
-import { navigator } from '../../../routes/navigation';
 import {
   completed,
   detectionDoc,
+  detectionKit,
   flush,
-  freshBackend,
-  notices,
-  openScreens,
   topScreen,
 } from '../../detection_list/detection_test_kit';
 
 afterEach(() => {
-  setBackend(null);
   vi.unstubAllGlobals();
 });
 
@@ -34,13 +29,11 @@ const BLIGHT = {
 
 describe('the crop result', () => {
   it('tells the record named by the result, with the exact labels', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('plant_diseases', 'a', BLIGHT);
     backend.seed('plant_diseases', 'b', { ...BLIGHT, cause: 'A later copy' });
-    await openScreens(
-      ['/crop-manager'],
-      ['/view-crop-detection-result', request('r', 'Late Blight')],
-    );
+    await kit.open(['/crop-manager'], ['/view-crop-detection-result', request('r', 'Late Blight')]);
     const page = screenOf();
     expect(page.getByRole('heading', { name: 'Crop Result' })).toBeInTheDocument();
     expect(page.getByText('Disease: Late Blight')).toBeInTheDocument();
@@ -55,11 +48,12 @@ describe('the crop result', () => {
   });
 
   it('opens only web addresses among the references, in the browser view', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('plant_diseases', 'a', BLIGHT);
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    await openScreens(['/view-crop-detection-result', request('r', 'Late Blight')]);
+    await kit.open(['/view-crop-detection-result', request('r', 'Late Blight')]);
     const references = within(screenOf().getByRole('list', { name: 'Reference:' }));
     for (const button of references.getAllByRole('button')) await userEvent.click(button);
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://example.org/blight']);
@@ -69,17 +63,19 @@ describe('the crop result', () => {
     ['a result that names no record', 'Unknown Spot'],
     ['a completed request without a result', null],
   ])('shows "No Data!" and no delete button for %s', async (_name, result) => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('plant_diseases', 'a', BLIGHT);
-    await openScreens(['/view-crop-detection-result', request('r', result)]);
+    await kit.open(['/view-crop-detection-result', request('r', result)]);
     expect(screenOf().getByText('No Data!')).toBeInTheDocument();
     expect(screenOf().queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 
   it('follows a change of the record while open', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('plant_diseases', 'a', { ...BLIGHT, remedies: [] });
-    await openScreens(['/view-crop-detection-result', request('r', 'Late Blight')]);
+    await kit.open(['/view-crop-detection-result', request('r', 'Late Blight')]);
     expect(screenOf().queryAllByRole('listitem')).toHaveLength(BLIGHT.references.length);
     act(() => backend.seed('plant_diseases', 'a', { ...BLIGHT, cause: 'Water mould' }));
     await flush();
@@ -90,13 +86,11 @@ describe('the crop result', () => {
   });
 
   it('deletes without asking, goes back once and says how it went', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('plant_diseases', 'a', BLIGHT);
     backend.seed('detections', 'r', detectionDoc(10, completed('Late Blight', 1)));
-    await openScreens(
-      ['/crop-manager'],
-      ['/view-crop-detection-result', request('r', 'Late Blight')],
-    );
+    await kit.open(['/crop-manager'], ['/view-crop-detection-result', request('r', 'Late Blight')]);
     const remove = screenOf().getByRole('button', { name: 'Delete' });
     // Two quick taps: the second answer must not close the list as well.
     await act(async () => {
@@ -104,8 +98,8 @@ describe('the crop result', () => {
       remove.click();
     });
     await flush();
-    expect(navigator.routes).toEqual(['/home', '/crop-manager']);
-    expect(notices()).toEqual([
+    expect(kit.navigator.routes).toEqual(['/home', '/crop-manager']);
+    expect(kit.notices).toEqual([
       ['Success', 'Detection Deleted Successfully'],
       ['Success', 'Detection Deleted Successfully'],
     ]);
@@ -113,29 +107,28 @@ describe('the crop result', () => {
   });
 
   it('leaves even when the delete fails, and shows the message', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('plant_diseases', 'a', BLIGHT);
     backend.failNext('delete detections');
-    await openScreens(
-      ['/crop-manager'],
-      ['/view-crop-detection-result', request('r', 'Late Blight')],
-    );
+    await kit.open(['/crop-manager'], ['/view-crop-detection-result', request('r', 'Late Blight')]);
     await userEvent.click(screenOf().getByRole('button', { name: 'Delete' }));
     await flush();
-    expect(navigator.routes).toEqual(['/home', '/crop-manager']);
-    expect(notices()).toEqual([['Error', 'Service down']]);
+    expect(kit.navigator.routes).toEqual(['/home', '/crop-manager']);
+    expect(kit.notices).toEqual([['Error', 'Service down']]);
   });
 });
 
 describe('the soil result', () => {
   it('tells the soil record: name and procedure, no cause', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('soil_precipitates', 's', {
       name: 'Red',
       procedure: ['Add compost'],
       references: ['https://example.org/red'],
     });
-    await openScreens(['/view-soil-detection-result', request('r', 'Red', 'soil')]);
+    await kit.open(['/view-soil-detection-result', request('r', 'Red', 'soil')]);
     const page = screenOf();
     expect(page.getByRole('heading', { name: 'Soil Result' })).toBeInTheDocument();
     expect(page.getByText('Soil: Red')).toBeInTheDocument();

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { newDevice } from '../../../../testing/records';
 import { BackendError, GeoPoint, type DocumentData } from '../../../../platform/backend/port';
 import type { PositionFix } from '../../../../platform/device/location';
 import { Navigator } from '../../../../platform/navigation/navigator';
@@ -12,14 +11,15 @@ import type {
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument, type Device } from '../../../model/device_model';
 import type { RouteArguments } from '../../../routes/app_routes';
-import { appServices, type AppServices } from '../../../routes/navigation';
+import type { AppServices } from '../../../routes/navigation';
+import { controllerKit } from '../../../testing/controller_kit';
 import {
-  DELETE_DEVICE_TEXT,
   DeviceInfoController,
   NO_LOCATION_WARNING,
   PROCESSING_WARNING,
   type Dialogs,
 } from './device_info_controller';
+import { DELETE_DEVICE_TEXT } from '../../../core/device_delete';
 
 type Opened = (YesNoDialogOptions | ThreeButtonDialogOptions) & { handle: DialogHandle };
 
@@ -64,11 +64,11 @@ const dialogs: Dialogs = {
 };
 
 function build(data: Partial<AppServices['data']> = {}): DeviceInfoController {
+  const { services } = controllerKit(backend);
   const app: AppServices = {
-    ...appServices,
-    data: { ...appServices.data, ...data },
+    ...services,
+    data: { ...services.data, ...data },
     navigator,
-    backend: () => backend,
     notice: (title, text) => log.push(`${title}: ${text}`),
   };
   return new DeviceInfoController(app, 'd1', dialogs, locate);
@@ -98,14 +98,12 @@ beforeEach(() => {
   opened = [];
   backend = new FakeBackend();
   backend.signInAs('u1', 'grower@farm.test');
-  setBackend(backend);
   navigator = new Navigator<RouteArguments>();
   navigator.clearAndOpen('/home');
   navigator.open('/device-info', 'd1');
   fix = { latitude: 7.5, longitude: 80.25 };
   locate = vi.fn(async () => fix);
 });
-afterEach(() => setBackend(null));
 
 describe('the floating button', () => {
   it('opens the reading form of a MANUAL device without asking for a location', async () => {

@@ -23,13 +23,12 @@ import {
   sameLocation,
   storedLocationText,
 } from '../device_text';
+import { DELETE_DEVICE_TEXT, DELETE_DEVICE_TITLE } from '../../../core/device_delete';
 
 export const NO_LOCATION_WARNING =
   "Unable to retrieve your current location. Please ensure that this app has been granted access to your device's location services.";
 export const PROCESSING_WARNING =
   'Request cancellation during the INITIAL stage is possible, but once processing begins, cancellation is not possible.';
-export const DELETE_DEVICE_TEXT =
-  'This action will permanently delete the device and all associated data. Once deleted, this information cannot be restored. Are you sure you want to proceed with deleting the device?';
 
 /** The confirmation dialogs the screen asks through; tests hand in their own. */
 export interface Dialogs {
@@ -37,7 +36,11 @@ export interface Dialogs {
   threeButton(options: ThreeButtonDialogOptions): DialogHandle;
 }
 
-const confirmationDialogs: Dialogs = { yesNo: showYesNoDialog, threeButton: showThreeButtonDialog };
+/** The app's own dialogs, opened on its navigator. */
+const confirmationDialogs = (app: AppServices): Dialogs => ({
+  yesNo: (options) => showYesNoDialog(app, options),
+  threeButton: (options) => showThreeButtonDialog(app, options),
+});
 
 /** The device as the screen's subscription holds it now; null while there is none. */
 export type CurrentDevice = () => Device | null;
@@ -51,7 +54,7 @@ export class DeviceInfoController extends Controller {
   constructor(
     private readonly app: AppServices,
     _deviceId: string,
-    private readonly dialogs: Dialogs = confirmationDialogs,
+    private readonly dialogs: Dialogs = confirmationDialogs(app),
     private readonly locate: () => Promise<PositionFix | null> = getCurrentLocation,
   ) {
     super();
@@ -212,7 +215,7 @@ export class DeviceInfoController extends Controller {
 
   deleteDevice(device: Device): void {
     this.dialogs.yesNo({
-      title: 'Delete Request',
+      title: DELETE_DEVICE_TITLE,
       body: DELETE_DEVICE_TEXT,
       onYes: (dialog) =>
         void this.app.data.deleteDevice(device.id).then((failure) => {

@@ -1,44 +1,30 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice, newReading } from '../../../../platform/backend/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { newDevice, newReading } from '../../../../testing/records';
 import { Timestamp, type DocumentData } from '../../../../platform/backend/port';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
-import { FakeBackend } from '../../../db/fake_backend';
+import type { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument } from '../../../model/device_model';
-import { container, navigator } from '../../../routes/navigation';
-import { DeviceInfoBinding } from '../bindings/device_info_binding';
-import { DeviceInfoView } from './device_info_view';
+import { signedInFake } from '../../../testing/controller_kit';
+import { flush, screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
-const elsewhere = [
-  '/home',
-  '/edit-device',
-  '/suggestions',
-  '/add-device-data',
-  '/readings-history',
-].map((name) => ({
-  name,
-  view: () => <p>{name}</p>,
-  binding: () => {},
-}));
-const table = routeTable([
-  { name: '/device-info', view: DeviceInfoView, binding: DeviceInfoBinding },
-  ...elsewhere,
-]);
-connectRoutes(navigator, container, table);
-
-const flush = () => act(async () => {});
+let kit: ScreenKit;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  backend = new FakeBackend();
-  backend.signInAs('u1', 'grower@farm.test');
-  setBackend(backend);
+  backend = signedInFake();
+  kit = screenKit({
+    screens: ['/device-info'],
+    backend,
+    // The readings list draws only the rows in view: give it a view to draw them in.
+    wrap: (host) => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 86 }}>
+        {host}
+      </VirtuosoMockContext.Provider>
+    ),
+  });
 });
-afterEach(() => setBackend(null));
 
 async function showDevice(
   fields: DocumentData | null,
@@ -46,22 +32,14 @@ async function showDevice(
 ): Promise<ReturnType<typeof within>> {
   if (fields) backend.seed('devices', 'd1', newDevice('u1', fields));
   readings.forEach((r, i) => backend.seed('device_data', `r${i + 1}`, newReading('u1', 'd1', r)));
-  act(() => navigator.clearAndOpen('/home'));
-  act(() => void navigator.open('/device-info', 'd1'));
-  // The readings list draws only the rows in view: give it a view to draw them in.
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 86 }}>
-      <NavigatorHost navigator={navigator} container={container} table={table} />
-    </VirtuosoMockContext.Provider>,
-  );
-  await flush();
-  await flush();
+  await kit.open(['/device-info', 'd1']);
   return within(document.querySelector<HTMLElement>('[data-route="/device-info"]')!);
 }
 
-const top = () => [navigator.current?.route, navigator.current?.argument];
+const top = () => [kit.navigator.current?.route, kit.navigator.current?.argument];
 
-describe('DeviceInfoView', () => {
+// Many simulated taps through menus: slow on a busy machine, not a speed target.
+describe('DeviceInfoView', { timeout: 30_000 }, () => {
   it('opens Edit Device, Show Suggestions and Readings History from the menu', async () => {
     const device = await showDevice({ name: 'North Plot' });
     const record = deviceFromDocument('d1', backend.stored('devices', 'd1')!);
@@ -73,10 +51,10 @@ describe('DeviceInfoView', () => {
       await userEvent.click(device.getByRole('button', { name: 'Options' }));
       const menu = screen.getByRole('menu', { name: 'Options' });
       await userEvent.click(within(menu).getByRole('menuitem', { name: entry }));
-      expect(navigator.routes).toEqual(['/home', '/device-info', route]);
+      expect(kit.navigator.routes).toEqual(['/home', '/device-info', route]);
       expect(top()).toEqual([route, argument]);
-      expect(navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
-      act(() => navigator.back());
+      expect(kit.navigator.stack.value.some((e) => e.kind === 'overlay')).toBe(false);
+      act(() => kit.navigator.back());
     }
   });
 

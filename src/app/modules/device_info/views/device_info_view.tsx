@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
@@ -12,8 +11,7 @@ import { DeviceInfoController } from '../controllers/device_info_controller';
 import { DeviceDetails } from './details_section';
 import { OptionsMenu, type OptionsEntry } from '../../../core/widget/options_menu';
 import { ReadingsList } from './readings_list';
-
-export { buildTextRow } from '../../../core/widget/text_row';
+import { BlackFab } from '../../../core/widget/black_fab';
 
 /** Each entry works on the device as it is when chosen. */
 function menuEntries(controller: DeviceInfoController, device: () => Device): OptionsEntry[] {
@@ -92,21 +90,12 @@ export function DeviceInfoView() {
         )}
       </Box>
       {shown && (
-        <Fab
-          aria-label="Add"
+        <BlackFab
+          label="Add"
+          icon={<AddIcon />}
           onClick={() => void controller.add(current)}
-          sx={{
-            position: 'absolute',
-            bottom: 24,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            bgcolor: '#000',
-            color: '#fff',
-            '&:hover': { bgcolor: '#222' },
-          }}
-        >
-          <AddIcon />
-        </Fab>
+          docked
+        />
       )}
     </Box>
   );

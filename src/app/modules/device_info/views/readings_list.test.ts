@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newReading } from '../../../../platform/backend/contract';
+import { newReading } from '../../../../testing/records';
 import { Timestamp } from '../../../../platform/backend/port';
 import { deviceDataFromDocument } from '../../../model/device_data';
 import { readingKey } from './readings_list';

@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice, newReading } from '../../../../platform/backend/contract';
-import { deviceRecord, deviceScreenKit, type DeviceScreenKit } from '../testing/services';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllerKit, signedInFake, type ControllerKit } from '../../../testing/controller_kit';
+import { deviceRecord, newDevice, newReading } from '../../../../testing/records';
 import { DevicesController } from './devices_controller';
 
-let kit: DeviceScreenKit;
+let kit: ControllerKit;
 let controller: DevicesController;
 
 beforeEach(() => {
-  kit = deviceScreenKit();
-  kit.app.navigator.clearAndOpen('/home');
-  kit.app.navigator.open('/devices');
-  controller = new DevicesController(kit.app);
+  kit = controllerKit(signedInFake());
+  kit.services.navigator.clearAndOpen('/home');
+  kit.services.navigator.open('/devices');
+  controller = new DevicesController(kit.services);
 });
-
-afterEach(() => setBackend(null));
 
 describe('DevicesController', () => {
   it('starts in list mode and flips with each changeListView', () => {
@@ -33,13 +30,13 @@ describe('DevicesController', () => {
     kit.backend.seed('device_data', 'r3', newReading('u1', 'd2'));
     const order: string[] = [];
     const dialog = { close: vi.fn(() => order.push('closed')) };
-    kit.app = { ...kit.app, notice: (title) => order.push(title) };
-    controller = new DevicesController(kit.app);
+    const services = { ...kit.services, notice: (title: string) => void order.push(title) };
+    controller = new DevicesController(services);
     await controller.deleteDevice('d1', dialog);
     expect(order).toEqual(['closed', 'Success']);
     expect(kit.backend.all('devices').map((d) => d.id)).toEqual(['d2']);
     expect(kit.backend.all('device_data').map((d) => d.id)).toEqual(['r3']);
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices']);
   });
 
   it('keeps the device and tells the failure', async () => {
@@ -54,7 +51,7 @@ describe('DevicesController', () => {
 
   it('opens each device screen with its argument', () => {
     const device = deviceRecord('d1');
-    const nav = kit.app.navigator;
+    const nav = kit.services.navigator;
     const opened = () => [nav.current?.route, nav.current?.argument];
     controller.openDevice('d1');
     expect(opened()).toEqual(['/device-info', 'd1']);

@@ -5,10 +5,6 @@ import type { Device } from '../../../model/device_model';
 import type { AppServices } from '../../../routes/navigation';
 import { tellWrite } from '../../../core/write_outcome';
 
-export const DELETE_DEVICE_TITLE = 'Delete Request';
-export const DELETE_DEVICE_TEXT =
-  'This action will permanently delete the device and all associated data. Once deleted, this information cannot be restored. Are you sure you want to proceed with deleting the device?';
-
 /** What the delete action needs of its confirmation dialog. */
 export interface Closable {
   close(): void;

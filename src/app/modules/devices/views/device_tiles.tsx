@@ -23,7 +23,7 @@ const ACTIVE_DOT = argb(0xff4caf50);
 const INACTIVE_DOT = argb(0xfff44336);
 
 /** Only "ACTIVE" exactly is active; "active", "INACTIVE" or anything else is not. */
-export function isActiveStatus(status: string): boolean {
+function isActiveStatus(status: string): boolean {
   return status === 'ACTIVE';
 }
 

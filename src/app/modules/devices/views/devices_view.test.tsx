@@ -1,49 +1,22 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice, newReading } from '../../../../platform/backend/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { newDevice, newReading } from '../../../../testing/records';
 import { Timestamp } from '../../../../platform/backend/port';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
-import { noticeQueue } from '../../../../platform/notices/notice';
-import { FakeBackend } from '../../../db/fake_backend';
-import { EditDeviceBinding } from '../../edit_device/bindings/edit_device_binding';
-import { EditDeviceView } from '../../edit_device/views/edit_device_view';
-import { container, navigator } from '../../../routes/navigation';
-import { DevicesBinding } from '../bindings/devices_binding';
-import { DELETE_DEVICE_TEXT } from '../controllers/devices_controller';
-import { DevicesView } from './devices_view';
+import type { FakeBackend } from '../../../db/fake_backend';
+import { DELETE_DEVICE_TEXT } from '../../../core/device_delete';
+import { signedInFake } from '../../../testing/controller_kit';
+import { flush, screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
 const MINUTE = 60_000;
 
-// The screens the list leads to that are not built here stand in as plain pages.
-const elsewhere = ['/home', '/device-info', '/suggestions', '/add-device'].map((name) => ({
-  name,
-  view: () => <p>{name}</p>,
-  binding: () => {},
-}));
-const table = routeTable([
-  { name: '/devices', view: DevicesView, binding: DevicesBinding },
-  { name: '/edit-device', view: EditDeviceView, binding: EditDeviceBinding },
-  ...elsewhere,
-]);
-connectRoutes(navigator, container, table);
-
-const flush = () => act(async () => {});
-
+// The screens the list leads to, but for the edit form, stand in as plain pages.
+let kit: ScreenKit;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  backend = new FakeBackend();
-  backend.signInAs('u1', 'grower@farm.test');
-  setBackend(backend);
-  noticeQueue.value = [];
-});
-
-afterEach(() => {
-  act(() => navigator.clearAndOpen('/home'));
-  setBackend(null);
+  backend = signedInFake();
+  kit = screenKit({ screens: ['/devices', '/edit-device'], backend });
 });
 
 function seedDevice(id: string, name: string, minutesAgo: number, status = 'ACTIVE'): void {
@@ -59,18 +32,12 @@ function seedDevice(id: string, name: string, minutesAgo: number, status = 'ACTI
 }
 
 async function openDevices() {
-  act(() => {
-    navigator.clearAndOpen('/home');
-    navigator.open('/devices');
-  });
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
-  await flush();
-  await flush();
+  await kit.open(['/devices']);
   return within(document.querySelector<HTMLElement>('[data-route="/devices"]')!);
 }
 
-const top = () => [navigator.current?.route, navigator.current?.argument];
-const notices = () => noticeQueue.value.map((n) => [n.title, n.text]);
+const top = () => [kit.navigator.current?.route, kit.navigator.current?.argument];
+const notices = () => kit.notices;
 
 // Many simulated taps through menus: slow on a busy machine, not a speed target.
 describe('DevicesView', { timeout: 30_000 }, () => {
@@ -139,7 +106,7 @@ describe('DevicesView', { timeout: 30_000 }, () => {
     const view = await openDevices();
     await userEvent.click(view.getByText('Plot 1'));
     expect(top()).toEqual(['/device-info', 'd1']);
-    act(() => navigator.back());
+    act(() => kit.navigator.back());
     await userEvent.click(view.getByRole('button', { name: 'Switch layout' }));
     await userEvent.click(view.getByText('Plot 2'));
     expect(top()).toEqual(['/device-info', 'd2']);
@@ -155,15 +122,15 @@ describe('DevicesView', { timeout: 30_000 }, () => {
         .getAllByRole('menuitem')
         .map((m) => m.textContent),
     ).toEqual(['Show suggestions', 'Edit', 'Delete']);
-    act(() => navigator.back());
+    act(() => kit.navigator.back());
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.navigator.routes).toEqual(['/home', '/devices']);
 
     await userEvent.click(view.getByRole('button', { name: 'Options' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Show suggestions' }));
-    expect(navigator.current?.route).toBe('/suggestions');
-    expect(navigator.current?.argument).toMatchObject({ id: 'd1', name: 'Plot 1' });
-    expect(navigator.stack.value.filter((e) => e.kind === 'overlay')).toEqual([]);
+    expect(kit.navigator.current?.route).toBe('/suggestions');
+    expect(kit.navigator.current?.argument).toMatchObject({ id: 'd1', name: 'Plot 1' });
+    expect(kit.navigator.stack.value.filter((e) => e.kind === 'overlay')).toEqual([]);
   });
 
   it('edits a device from its row and ends on its information screen', async () => {
@@ -179,7 +146,7 @@ describe('DevicesView', { timeout: 30_000 }, () => {
     await userEvent.type(name, 'Plot One');
     await userEvent.click(form.getByRole('button', { name: 'Save' }));
     await flush();
-    expect(navigator.routes).toEqual(['/home', '/devices', '/device-info']);
+    expect(kit.navigator.routes).toEqual(['/home', '/devices', '/device-info']);
     expect(top()).toEqual(['/device-info', 'd1']);
     expect(notices()).toEqual([['Success', 'Device edited successfully']]);
     expect(backend.stored('devices', 'd1')).toMatchObject({ name: 'Plot One' });
@@ -212,7 +179,7 @@ describe('DevicesView', { timeout: 30_000 }, () => {
     expect(backend.all('device_data')).toEqual([]);
     expect(view.queryByText('Plot 1')).toBeNull();
     expect(view.getByText('1 devices showed')).toBeInTheDocument();
-    expect(navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.navigator.routes).toEqual(['/home', '/devices']);
   });
 
   it('shows a failed subscription as its error, keeping the add button', async () => {

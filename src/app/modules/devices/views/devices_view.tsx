@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { useCallback } from 'react';
 import { useController } from '../../../../platform/navigation/host';
 import { useLive } from '../../../../platform/reactive/live';
@@ -11,12 +10,11 @@ import { showYesNoDialog } from '../../../core/widget/dialogs';
 import { dashBoardSubTitle, dashBoardTitle } from '../../../core/widget/headings';
 import { LayoutSwitch } from '../../../core/widget/layout_switch';
 import type { Device } from '../../../model/device_model';
-import {
-  DELETE_DEVICE_TEXT,
-  DELETE_DEVICE_TITLE,
-  DevicesController,
-} from '../controllers/devices_controller';
+import { DELETE_DEVICE_TEXT, DELETE_DEVICE_TITLE } from '../../../core/device_delete';
+import { DevicesController } from '../controllers/devices_controller';
 import { DeviceCard, DeviceRow } from './device_tiles';
+import { useAppServices } from '../../../routes/navigation';
+import { BlackFab } from '../../../core/widget/black_fab';
 
 /** Room below the last device, so the docked add button never covers it. */
 const FAB_CLEARANCE = 12;
@@ -26,17 +24,18 @@ export function countLine(count: number): string {
 }
 
 function DevicesBody({ devices }: { devices: readonly Device[] }) {
+  const app = useAppServices();
   const controller = useController(DevicesController);
   const grid = useObservable(controller.gridView);
   // Stable, so the rows (memoised) redraw only when their device changes.
   const confirmDelete = useCallback(
     (device: Device) =>
-      void showYesNoDialog({
+      void showYesNoDialog(app, {
         title: DELETE_DEVICE_TITLE,
         body: DELETE_DEVICE_TEXT,
         onYes: (dialog) => void controller.deleteDevice(device.id, dialog),
       }),
-    [controller],
+    [app, controller],
   );
   // With a single device there is nothing to switch between; its mode still applies.
   const layoutSwitch =
@@ -115,21 +114,13 @@ export function DevicesView() {
           {(list) => <DevicesBody devices={list} />}
         </LiveSection>
       </Box>
-      <Fab
-        aria-label="Add"
+      <BlackFab
+        label="Add"
+        icon={<AddIcon />}
         onClick={controller.openAddDevice}
-        sx={{
-          position: 'absolute',
-          bottom: 24,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          bgcolor: '#000',
-          color: '#fff',
-          '&:hover': { bgcolor: '#000' },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+        docked
+        sx={{ '&:hover': { bgcolor: '#000' } }}
+      />
     </Box>
   );
 }

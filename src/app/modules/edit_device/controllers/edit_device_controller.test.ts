@@ -1,37 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_FORM_MESSAGES } from '../../../core/device_form';
 import type { Device } from '../../../model/device_model';
-import {
-  deviceRecord,
-  deviceScreenKit,
-  type DeviceScreenKit,
-} from '../../devices/testing/services';
+import { controllerKit, signedInFake, type ControllerKit } from '../../../testing/controller_kit';
+import { deviceRecord, newDevice } from '../../../../testing/records';
 import { EditDeviceController, NO_DEVICE_TO_EDIT } from './edit_device_controller';
 
-let kit: DeviceScreenKit;
+let kit: ControllerKit;
 
 beforeEach(() => {
-  kit = deviceScreenKit();
+  kit = controllerKit(signedInFake());
 });
-
-afterEach(() => setBackend(null));
 
 /** The device stored as d1 and the form opened on it from the list. */
 function editing(overrides: Parameters<typeof newDevice>[1] = {}): EditDeviceController {
   kit.backend.seed('devices', 'd1', newDevice('u1', overrides));
   const device: Device = deviceRecord('d1', overrides);
-  kit.app.navigator.clearAndOpen('/home');
-  kit.app.navigator.open('/devices');
-  kit.app.navigator.open('/edit-device', device);
-  const controller = new EditDeviceController(kit.app, device);
+  kit.services.navigator.clearAndOpen('/home');
+  kit.services.navigator.open('/devices');
+  kit.services.navigator.open('/edit-device', device);
+  const controller = new EditDeviceController(kit.services, device);
   controller.onInit();
   return controller;
 }
 
 const stored = () => kit.backend.stored('devices', 'd1');
-const top = () => [kit.app.navigator.current?.route, kit.app.navigator.current?.argument];
+const top = () => [kit.services.navigator.current?.route, kit.services.navigator.current?.argument];
 
 describe('EditDeviceController', () => {
   it('opens filled with the device, the type mirrored', () => {
@@ -66,7 +59,7 @@ describe('EditDeviceController', () => {
     c.nameInput.text = 'Renamed';
     await c.save();
     expect(stored()).toMatchObject({ name: 'Renamed', mac_address: '', type: 'MANUAL' });
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices', '/device-info']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices', '/device-info']);
     expect(top()).toEqual(['/device-info', 'd1']);
     expect(kit.notices).toEqual([['Success', 'Device edited successfully']]);
   });
@@ -116,16 +109,16 @@ describe('EditDeviceController', () => {
   it('goes back to the information screen it was opened from rather than stacking another', async () => {
     const c = editing();
     const device = deviceRecord('d1');
-    kit.app.navigator.clearAndOpen('/devices');
-    kit.app.navigator.open('/device-info', 'd1');
-    kit.app.navigator.open('/edit-device', device);
+    kit.services.navigator.clearAndOpen('/devices');
+    kit.services.navigator.open('/device-info', 'd1');
+    kit.services.navigator.open('/edit-device', device);
     await c.save();
-    expect(kit.app.navigator.routes).toEqual(['/devices', '/device-info']);
+    expect(kit.services.navigator.routes).toEqual(['/devices', '/device-info']);
   });
 
   it('updates nothing and stays when opened without a device', async () => {
-    kit.app.navigator.clearAndOpen('/edit-device');
-    const c = new EditDeviceController(kit.app, undefined);
+    kit.services.navigator.clearAndOpen('/edit-device');
+    const c = new EditDeviceController(kit.services, undefined);
     c.onInit();
     c.nameInput.text = 'Plot';
     c.descriptionInput.text = 'x';
@@ -135,16 +128,16 @@ describe('EditDeviceController', () => {
     await c.save();
     expect(kit.notices).toEqual([['Error', NO_DEVICE_TO_EDIT]]);
     expect(kit.backend.labels('update')).toEqual([]);
-    expect(kit.app.navigator.routes).toEqual(['/edit-device']);
+    expect(kit.services.navigator.routes).toEqual(['/edit-device']);
   });
 
   it('leaves the screen on top alone when the save ends after the user left', async () => {
     const c = editing();
     const saving = c.save();
-    kit.app.navigator.back();
+    kit.services.navigator.back();
     c.onClose();
     await saving;
-    expect(kit.app.navigator.routes).toEqual(['/home', '/devices']);
+    expect(kit.services.navigator.routes).toEqual(['/home', '/devices']);
     expect(kit.notices).toEqual([['Success', 'Device edited successfully']]);
   });
 });

@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/navigation/container';
 import { Observable } from '../../../../platform/reactive/observable';
 import { TextBuffer } from '../../../../platform/reactive/text_buffer';
-import { deviceFormFailure } from '../../../core/device_form';
+import { deviceFormFailure, readDeviceForm } from '../../../core/device_form';
 import type { Device } from '../../../model/device_model';
 import type { AppServices } from '../../../routes/navigation';
 import { tellWrite } from '../../../core/write_outcome';
@@ -54,14 +54,7 @@ export class EditDeviceController extends Controller {
    * information in place of the form and tells the outcome there.
    */
   save = async (): Promise<void> => {
-    const form = {
-      name: this.nameInput.text,
-      description: this.descriptionInput.text,
-      type: this.typeInput.text,
-      macAddress: this.macAddressInput.text,
-      soilType: this.soilTypeInput.text,
-      cropType: this.cropTypeInput.text,
-    };
+    const form = readDeviceForm(this);
     const invalid = deviceFormFailure(form);
     if (invalid !== null) {
       this.app.notice('Validation Error', invalid);

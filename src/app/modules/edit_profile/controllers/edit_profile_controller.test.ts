@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
@@ -19,8 +18,6 @@ beforeEach(() => {
   kit.navigator.open('/edit-profile');
   controller = new EditProfileController(kit.services);
 });
-
-afterEach(() => setBackend(null));
 
 describe('EditProfileController.onReady', () => {
   it('sends a signed-out user to log-in and fills nothing', () => {

@@ -5,12 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useController } from '../../../../platform/navigation/host';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { InputField } from '../../../core/widget/inputs';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { EditProfileController } from '../controllers/edit_profile_controller';
 import { formHeading } from '../../../core/widget/form_heading';
 import { SaveButton } from '../../../core/widget/save_button';
 
 export function EditProfileView() {
+  const { navigator } = useAppServices();
   const controller = useController(EditProfileController);
   return (
     <>

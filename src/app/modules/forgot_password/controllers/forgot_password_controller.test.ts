@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
@@ -18,8 +17,6 @@ beforeEach(() => {
   kit.navigator.open('/forgot-password');
   controller = new ForgotPasswordController(kit.services);
 });
-
-afterEach(() => setBackend(null));
 
 describe('ForgotPasswordController.requestReset', () => {
   it.each([

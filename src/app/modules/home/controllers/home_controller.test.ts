@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit } from '../../../testing/controller_kit';
 import { HomeController } from './home_controller';
@@ -7,8 +6,6 @@ import { HomeController } from './home_controller';
 const services = (backend: FakeBackend) => controllerKit(backend).services;
 
 describe('HomeController readiness', () => {
-  afterEach(() => setBackend(null));
-
   it('clears the stack for /login when nobody is signed in', () => {
     const app = services(new FakeBackend());
     app.navigator.clearAndOpen('/splash');

@@ -1,16 +1,13 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { describe, expect, it, vi } from 'vitest';
+import { newDevice } from '../../../../testing/records';
 import { Timestamp } from '../../../../platform/backend/port';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceDataToDocument } from '../../../model/device_data';
-import { container, navigator } from '../../../routes/navigation';
 import { HomeBinding } from '../bindings/home_binding';
 import { HomeView } from './home_view';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
 const NOW = Date.now();
 const MINUTE = 60_000;
@@ -20,8 +17,8 @@ const elsewhere = ['/suggestions', '/devices', '/device-info'].map((name) => ({
   view: () => <p>{name}</p>,
   binding: () => {},
 }));
-const table = routeTable([{ name: '/home', view: HomeView, binding: HomeBinding }, ...elsewhere]);
-connectRoutes(navigator, container, table);
+const routes = [{ name: '/home', view: HomeView, binding: HomeBinding }, ...elsewhere];
+let kit: ScreenKit;
 
 const flush = () => act(async () => {});
 
@@ -49,19 +46,18 @@ const names = () =>
     .map((li) => li.querySelectorAll('p')[2]?.textContent); // month, day, then the name
 
 const top = () => {
-  const entry = navigator.current!;
+  const entry = kit.navigator.current!;
   return [entry.route, entry.argument];
 };
 
-describe('HomeView navigation', () => {
-  afterEach(() => setBackend(null));
-
+// Many simulated taps through menus: slow on a busy machine, not a speed target.
+describe('HomeView navigation', { timeout: 30_000 }, () => {
   it('heads its sections with the visible headings, in order', async () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
-    setBackend(backend);
-    act(() => navigator.clearAndOpen('/home'));
-    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    kit = screenKit({ routes, backend });
+    act(() => kit.navigator.clearAndOpen('/home'));
+    kit.draw();
     await flush();
     const home = within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
     expect(home.getAllByRole('heading').map((h) => h.textContent)).toEqual([
@@ -75,11 +71,11 @@ describe('HomeView navigation', () => {
   it('opens each destination on top of home, with its argument', async () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
-    setBackend(backend);
+    kit = screenKit({ routes, backend });
     backend.seed('devices', 'd1', device('North Plot', 50));
     backend.seed('device_data', 'r1', reading('gone', 20));
-    act(() => navigator.clearAndOpen('/home'));
-    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    act(() => kit.navigator.clearAndOpen('/home'));
+    kit.draw();
     await flush();
     await flush();
     const home = within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
@@ -100,26 +96,24 @@ describe('HomeView navigation', () => {
     ];
     for (const [target, route, argument] of taps) {
       await userEvent.click(target());
-      expect(navigator.routes).toEqual(['/home', route]);
+      expect(kit.navigator.routes).toEqual(['/home', route]);
       expect(top()).toEqual([route, argument]);
-      act(() => navigator.back());
+      act(() => kit.navigator.back());
     }
   });
 });
 
 describe('HomeView readings', () => {
-  afterEach(() => setBackend(null));
-
   it('keeps each item and its device name when a newer reading arrives', async () => {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
-    setBackend(backend);
+    kit = screenKit({ routes, backend });
     backend.seed('devices', 'd1', device('North Plot', 50));
     backend.seed('devices', 'd2', device('South Plot', 40));
     backend.seed('device_data', 'r1', reading('d1', 20));
     backend.seed('device_data', 'r2', reading('d2', 10));
-    act(() => navigator.clearAndOpen('/home'));
-    render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+    act(() => kit.navigator.clearAndOpen('/home'));
+    kit.draw();
     await flush();
     await flush();
     expect(names()).toEqual(['South Plot', 'North Plot']);

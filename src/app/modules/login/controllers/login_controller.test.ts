@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
@@ -20,8 +19,6 @@ beforeEach(() => {
   kit.navigator.clearAndOpen('/login');
   controller = new LoginController(kit.services);
 });
-
-afterEach(() => setBackend(null));
 
 describe('LoginController.signIn', () => {
   it.each([

@@ -14,10 +14,11 @@ import {
   Pending,
   PendingSubmitButton,
 } from '../../../core/widget/account';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { LoginController } from '../controllers/login_controller';
 
 export function LoginView() {
+  const { navigator } = useAppServices();
   const controller = useController(LoginController);
   // The screen's own buffers: they live as long as this screen, so what was typed is still
   // here on coming back from sign-up or password recovery.

@@ -1,24 +1,19 @@
 import { act, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
 import { Timestamp } from '../../../../platform/backend/port';
-import { navigator } from '../../../routes/navigation';
 import {
   completed,
   detectionDoc,
+  detectionKit,
   flush,
-  freshBackend,
   MINUTE,
   NOW,
-  openScreens,
-  top,
   topScreen,
 } from '../../detection_list/detection_test_kit';
 import { NO_NOTIFICATIONS } from './notifications_view';
 
 afterEach(() => {
-  setBackend(null);
   vi.unstubAllGlobals();
 });
 
@@ -31,15 +26,17 @@ const soil = { category: 'soil', detects: 'type' };
 
 describe('notifications', () => {
   it('says plainly that no analysis has finished yet, whatever is still pending', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('detections', 'p', detectionDoc(3));
     backend.seed('detections', 'q', detectionDoc(4, { status: 'PROCESSING' }));
-    await openScreens(['/notifications']);
+    await kit.open(['/notifications']);
     expect(within(topScreen()).getByText(NO_NOTIFICATIONS)).toBeInTheDocument();
   });
 
   it('lists the ten most recently completed of twelve, newest first, whatever their kind', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     // Made in one order, completed in another: completion decides.
     for (let i = 1; i <= 12; i++) {
       const kind = i % 2 ? {} : soil;
@@ -50,7 +47,7 @@ describe('notifications', () => {
       );
     }
     backend.seed('detections', 'pending', detectionDoc(0));
-    await openScreens(['/notifications']);
+    await kit.open(['/notifications']);
     expect(entries().map((e) => e[0])).toEqual([
       'R12',
       'R11',
@@ -84,7 +81,8 @@ describe('notifications', () => {
   });
 
   it('counts the time from completion, not creation', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed(
       'detections',
       'old',
@@ -93,15 +91,16 @@ describe('notifications', () => {
         completed_at: Timestamp.fromMillis(NOW - MINUTE),
       }),
     );
-    await openScreens(['/notifications']);
+    await kit.open(['/notifications']);
     expect(entries()).toEqual([['Rust', 'DISEASE', 'a minute ago']]);
   });
 
   it('shows "No Result" for a completed request without one, and opens it on its own kind', async () => {
-    const backend = freshBackend();
+    const kit = detectionKit();
+    const { backend } = kit;
     backend.seed('detections', 'c', detectionDoc(5, completed(null, 2)));
     backend.seed('detections', 's', detectionDoc(5, { ...soil, ...completed('Red', 1) }));
-    await openScreens(['/notifications']);
+    await kit.open(['/notifications']);
     expect(entries()).toEqual([
       ['Red', 'TYPE', 'a minute ago'],
       ['No Result', 'DISEASE', '2 minutes ago'],
@@ -111,20 +110,26 @@ describe('notifications', () => {
         'button',
       );
     await userEvent.click(buttons()[0]!);
-    expect(top()).toEqual(['/view-soil-detection-result', expect.objectContaining({ id: 's' })]);
-    act(() => navigator.back());
+    expect(kit.top()).toEqual([
+      '/view-soil-detection-result',
+      expect.objectContaining({ id: 's' }),
+    ]);
+    act(() => kit.navigator.back());
 
     await userEvent.click(buttons()[1]!);
-    expect(top()).toEqual(['/view-crop-detection-result', expect.objectContaining({ id: 'c' })]);
+    expect(kit.top()).toEqual([
+      '/view-crop-detection-result',
+      expect.objectContaining({ id: 'c' }),
+    ]);
     await flush();
     expect(within(topScreen()).getByText('No Data!')).toBeInTheDocument();
     expect(within(topScreen()).queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 
   it('does nothing on its own notifications button', async () => {
-    freshBackend();
-    await openScreens(['/notifications']);
+    const kit = detectionKit();
+    await kit.open(['/notifications']);
     await userEvent.click(within(topScreen()).getByRole('button', { name: 'Notifications' }));
-    expect(navigator.routes).toEqual(['/home', '/notifications']);
+    expect(kit.navigator.routes).toEqual(['/home', '/notifications']);
   });
 });

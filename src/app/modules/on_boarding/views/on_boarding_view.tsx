@@ -7,7 +7,7 @@ import { argb } from '../../../core/colors';
 import { boldText } from '../../../core/widget/account';
 import { useDragSteps } from '../../../core/widget/drag_steps';
 import { INTRO_ROW_WIDTH, IntroPage } from '../../../core/widget/intro_page';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices, type AppServices } from '../../../routes/navigation';
 import { OnBoardingController } from '../controllers/on_boarding_controller';
 import { swipeOutcome, type OnBoardingPage } from '../swipe';
 
@@ -19,25 +19,27 @@ const FILLER =
 const PAGE_2 = 'OnBoardingView2';
 const PAGE_3 = 'OnBoardingView3';
 
-const toPage2 = () => navigator.openPage(PAGE_2, OnBoardingView2);
-const toPage3 = () => navigator.openPage(PAGE_3, OnBoardingView3);
-const toLogin = () => navigator.clearAndOpen('/login');
+type AppNavigator = AppServices['navigator'];
+const toPage2 = (navigator: AppNavigator) => navigator.openPage(PAGE_2, OnBoardingView2);
+const toPage3 = (navigator: AppNavigator) => navigator.openPage(PAGE_3, OnBoardingView3);
+const toLogin = (navigator: AppNavigator) => navigator.clearAndOpen('/login');
 
 /**
  * The drag of one page. A drag may report several steps before the page is gone; only
  * the page on top acts, so one swipe moves one page.
  */
 function usePageSwipe(page: OnBoardingPage) {
+  const { navigator } = useAppServices();
   const entry = useRouteEntry();
   return useDragSteps((dx) => {
     if (navigator.current?.key !== entry.key) return;
     switch (swipeOutcome(page, dx)) {
       case 'next':
-        if (page === 1) toPage2();
-        else toPage3();
+        if (page === 1) toPage2(navigator);
+        else toPage3(navigator);
         return;
       case 'login':
-        toLogin();
+        toLogin(navigator);
         return;
       case 'back':
         navigator.back();
@@ -50,6 +52,7 @@ function usePageSwipe(page: OnBoardingPage) {
 
 export function OnBoardingView() {
   useController(OnBoardingController);
+  const { navigator } = useAppServices();
   const drag = usePageSwipe(1);
   return (
     <Box
@@ -93,7 +96,7 @@ export function OnBoardingView() {
             variant="contained"
             disableElevation
             endIcon={<ArrowForwardIcon />}
-            onClick={toPage2}
+            onClick={() => toPage2(navigator)}
             sx={{ borderRadius: 999, px: 4, py: 1.25, fontWeight: 700, textTransform: 'none' }}
           >
             Get Started
@@ -105,6 +108,7 @@ export function OnBoardingView() {
 }
 
 export function OnBoardingView2() {
+  const { navigator } = useAppServices();
   const theme = useTheme();
   const drag = usePageSwipe(2);
   return (
@@ -121,13 +125,14 @@ export function OnBoardingView2() {
       paragraph={FILLER}
       indicator="./assets/images/miscs/on2.png"
       buttonLabel="Skip"
-      onButton={toLogin}
+      onButton={() => toLogin(navigator)}
       drag={drag}
     />
   );
 }
 
 export function OnBoardingView3() {
+  const { navigator } = useAppServices();
   const drag = usePageSwipe(3);
   return (
     <IntroPage
@@ -138,7 +143,7 @@ export function OnBoardingView3() {
       paragraph={FILLER}
       indicator="./assets/images/miscs/on3.png"
       buttonLabel="Continue"
-      onButton={toLogin}
+      onButton={() => toLogin(navigator)}
       drag={drag}
     />
   );

@@ -6,12 +6,13 @@ import {
   loginText,
   submitButton,
 } from '../../../core/widget/account';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { contactUs } from '../../../core/widget/account/contact_us';
 import { OTPVerificationController } from '../controllers/otp_verification_controller';
 
 /** Not reached from any screen: the code is not checked, "Next" goes on to the dashboard. */
 export function OTPVerificationView() {
+  const { navigator } = useAppServices();
   useController(OTPVerificationController);
   return (
     <>

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError, type AuthUser } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
@@ -14,8 +13,6 @@ beforeEach(() => {
   kit.navigator.clearAndOpen('/home');
   kit.navigator.open('/profile');
 });
-
-afterEach(() => setBackend(null));
 
 describe('ProfileController.account', () => {
   it.each<[string, Partial<AuthUser>, ProfileSummary]>([

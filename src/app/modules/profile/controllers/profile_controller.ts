@@ -9,7 +9,7 @@ export interface ProfileSummary {
 }
 
 /** The account as the profile shows it, with stand-ins for what it lacks. */
-export function profileSummary(user: AuthUser | null): ProfileSummary {
+function profileSummary(user: AuthUser | null): ProfileSummary {
   return { name: user?.displayName || 'User', email: user?.email || 'User Email' };
 }
 

@@ -16,10 +16,11 @@ import { useObservable } from '../../../../platform/reactive/observable';
 import { primaryColor } from '../../../core/constant';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { roundedRectangularIcon } from '../../../core/widget/account';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { ProfileController } from '../controllers/profile_controller';
 
 export function ProfileView() {
+  const { navigator } = useAppServices();
   const controller = useController(ProfileController);
   const account = useObservable(controller.account);
   return (

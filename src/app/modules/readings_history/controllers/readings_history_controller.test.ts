@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { describe, expect, it, vi } from 'vitest';
 import { controllerKit } from '../../../testing/controller_kit';
-import { reading } from '../../../testing/fixtures';
+import { readingRecord } from '../../../../testing/records';
 import { ReadingsHistoryController } from './readings_history_controller';
-
-afterEach(() => setBackend(null));
 
 describe('ReadingsHistoryController', () => {
   it('starts on 30 days and follows the period chosen', () => {
@@ -18,7 +15,7 @@ describe('ReadingsHistoryController', () => {
     const kit = controllerKit();
     const exportFile = vi.fn(() => Promise.resolve());
     const controller = new ReadingsHistoryController(kit.services, 'd1', exportFile, () => 42);
-    const readings = [reading(), reading({ nitrogen: '3' })];
+    const readings = [readingRecord(), readingRecord({ nitrogen: '3' })];
     await controller.exportCsv('North Plot', readings);
     expect(exportFile).toHaveBeenCalledWith('North Plot', readings, 42);
     expect(kit.notices).toEqual([]);

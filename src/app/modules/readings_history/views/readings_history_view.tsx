@@ -12,11 +12,12 @@ import { useObservable } from '../../../../platform/reactive/observable';
 import { StandardAppBar } from '../../../core/widget/app_bar';
 import { useNow } from '../../../core/widget/clock';
 import { dashBoardTitle } from '../../../core/widget/headings';
+import { HISTORY_LIMIT } from '../../../db/history';
 import type { DeviceData } from '../../../model/device_data';
 import { useArgument } from '../../../routes/navigation';
 import { ReadingsHistoryController } from '../controllers/readings_history_controller';
 import { PERIODS, periodStart, type PeriodLabel } from '../periods';
-import { historyOf } from '../reading_figures';
+import { cappedText, historyOf } from '../reading_figures';
 import { ChartCard } from './chart_card';
 
 // The chosen period in white on the accent colour: the accent on its own tint is too faint.
@@ -61,9 +62,11 @@ function PeriodCharts({ readings, period }: { readings: DeviceData[]; period: Pe
     const from = periodStart(period, nowMs);
     return { history: historyOf(readings, from), from, now: nowMs / 1000 };
   }, [readings, period, nowMs]);
+  const capped = cappedText(readings.length, HISTORY_LIMIT);
   if (history.count === 0) return <EmptyPlaceholder text="No NPK!" />;
   return (
     <>
+      {capped && <Typography sx={{ fontSize: 14, mt: 1.5 }}>{capped}</Typography>}
       {history.fields.map((field) => (
         <ChartCard key={field.field.key} history={field} from={from} now={now} />
       ))}

@@ -1,31 +1,28 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../../platform/navigation/container';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
-import { appServices, navigator } from '../../../routes/navigation';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 import { OTPVerificationBinding } from '../../otp_verification/bindings/otp_verification_binding';
 import { OTPVerificationView } from '../../otp_verification/views/otp_verification_view';
 import { ResetPasswordBinding } from '../bindings/reset_password_binding';
 import { ResetPasswordView } from './reset_password_view';
 
 // The two placeholder screens, between stand-ins for the routes they lead to.
-const container = new Container(appServices);
-const table = routeTable([
+const routes = [
   { name: '/home', view: () => null, binding: () => {} },
   { name: '/login', view: () => null, binding: () => {} },
   { name: '/otp-verification', view: OTPVerificationView, binding: OTPVerificationBinding },
   { name: '/reset-password', view: ResetPasswordView, binding: ResetPasswordBinding },
-]);
-connectRoutes(navigator, container, table);
+];
+let kit: ScreenKit;
 
 function show(route: '/otp-verification' | '/reset-password') {
+  kit = screenKit({ routes });
   act(() => {
-    navigator.clearAndOpen('/login');
-    navigator.open(route);
+    kit.navigator.clearAndOpen('/login');
+    kit.navigator.open(route);
   });
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  kit.draw();
   return userEvent.setup();
 }
 
@@ -57,7 +54,7 @@ describe('ResetPasswordView', () => {
     const user = show('/reset-password');
     await user.type(screen.getByLabelText('Password'), 'abc');
     await user.click(screen.getByRole('button', { name: 'Next' }));
-    expect(navigator.routes).toEqual(['/login']);
+    expect(kit.navigator.routes).toEqual(['/login']);
   });
 });
 
@@ -71,6 +68,6 @@ describe('OTPVerificationView', () => {
     await user.type(code, '98765432');
     expect(code).toHaveValue('987654');
     await user.click(screen.getByRole('button', { name: 'Next' }));
-    expect(navigator.routes).toEqual(['/home']);
+    expect(kit.navigator.routes).toEqual(['/home']);
   });
 });

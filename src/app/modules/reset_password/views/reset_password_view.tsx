@@ -7,7 +7,7 @@ import {
   loginText,
   submitButton,
 } from '../../../core/widget/account';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { contactUs } from '../../../core/widget/account/contact_us';
 import { ResetPasswordController } from '../controllers/reset_password_controller';
 
@@ -16,6 +16,7 @@ import { ResetPasswordController } from '../controllers/reset_password_controlle
  * is typed here is read by nothing; "Next" goes back to log-in.
  */
 export function ResetPasswordView() {
+  const { navigator } = useAppServices();
   const controller = useController(ResetPasswordController);
   return (
     <>

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
 import { controllerKit, type ControllerKit } from '../../../testing/controller_kit';
@@ -25,8 +24,6 @@ beforeEach(() => {
   kit.navigator.open('/signup');
   controller = new SignupController(kit.services);
 });
-
-afterEach(() => setBackend(null));
 
 describe('signupWarning', () => {
   const empty = { name: '', email: '', password: '', confirmPassword: '' };

@@ -11,10 +11,11 @@ import {
   Pending,
   PendingSubmitButton,
 } from '../../../core/widget/account';
-import { navigator } from '../../../routes/navigation';
+import { useAppServices } from '../../../routes/navigation';
 import { SignupController } from '../controllers/signup_controller';
 
 export function SignupView() {
+  const { navigator } = useAppServices();
   const controller = useController(SignupController);
   // The screen's own buffers, kept for as long as the screen.
   const [nameInput] = useState(() => new TextBuffer());

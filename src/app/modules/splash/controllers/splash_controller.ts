@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/navigation/container';
 import type { AppServices } from '../../../routes/navigation';
 
-export const SPLASH_DELAY_MS = 3000;
+const SPLASH_DELAY_MS = 3000;
 
 export class SplashController extends Controller {
   constructor(private readonly app: AppServices) {

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { newDevice } from '../../../../platform/backend/contract';
-import { Navigator } from '../../../../platform/navigation/navigator';
+import { newDevice } from '../../../../testing/records';
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument, type Device } from '../../../model/device_model';
-import type { RouteArguments } from '../../../routes/app_routes';
-import { appServices, type AppServices } from '../../../routes/navigation';
+import type { AppServices } from '../../../routes/navigation';
+import { controllerKit } from '../../../testing/controller_kit';
 import { FERTILIZER, PLANT } from '../suggestion_kinds';
 import { SuggestionsController } from './suggestions_controller';
 
 function services(): AppServices {
   const backend = new FakeBackend();
   backend.signInAs('u1', 'grower@farm.test');
-  return { ...appServices, navigator: new Navigator<RouteArguments>(), backend: () => backend };
+  return controllerKit(backend).services;
 }
 
 function device(id: string, plant: string[], fertilizer: string[]): Device {

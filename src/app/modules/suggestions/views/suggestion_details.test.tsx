@@ -1,16 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
 import type { DocumentData } from '../../../../platform/backend/port';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
 import { FakeBackend } from '../../../db/fake_backend';
-import { container, navigator } from '../../../routes/navigation';
 import { ViewFertilizerSuggestionBinding } from '../../view_fertilizer_suggestion/bindings/view_fertilizer_suggestion_binding';
 import { ViewFertilizerSuggestionView } from '../../view_fertilizer_suggestion/views/view_fertilizer_suggestion_view';
 import { ViewPlantSuggestionBinding } from '../../view_plant_suggestion/bindings/view_plant_suggestion_binding';
 import { ViewPlantSuggestionView } from '../../view_plant_suggestion/views/view_plant_suggestion_view';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../../../../platform/device/open_url', async (actual) => ({
@@ -18,7 +15,7 @@ vi.mock('../../../../platform/device/open_url', async (actual) => ({
   openInApp: async (url: string) => void opened.push(url),
 }));
 
-const table = routeTable([
+const routes = [
   { name: '/home', view: () => <p>home</p>, binding: () => {} },
   {
     name: '/view-plant-suggestion',
@@ -30,8 +27,8 @@ const table = routeTable([
     view: ViewFertilizerSuggestionView,
     binding: ViewFertilizerSuggestionBinding,
   },
-]);
-connectRoutes(navigator, container, table);
+];
+let kit: ScreenKit;
 
 const flush = () => act(async () => {});
 
@@ -49,12 +46,12 @@ async function open(
   route: '/view-plant-suggestion' | '/view-fertilizer-suggestion',
   id: string,
 ) {
-  setBackend(backend);
+  kit = screenKit({ routes, backend });
   act(() => {
-    navigator.clearAndOpen('/home');
-    navigator.open(route, id);
+    kit.navigator.clearAndOpen('/home');
+    kit.navigator.open(route, id);
   });
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  kit.draw();
   await flush();
 }
 
@@ -64,8 +61,7 @@ const section = (name: string) => screen.getByRole('region', { name });
 
 describe('suggestion details', () => {
   afterEach(() => {
-    act(() => navigator.clearAndOpen('/home'));
-    setBackend(null);
+    act(() => kit.navigator.clearAndOpen('/home'));
     opened.length = 0;
     vi.unstubAllGlobals();
   });
@@ -122,7 +118,7 @@ describe('suggestion details', () => {
     expect(screen.getByText('No Data!')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Plant Suggestion' })).toBeNull();
 
-    act(() => navigator.open('/view-fertilizer-suggestion', ''));
+    act(() => kit.navigator.open('/view-fertilizer-suggestion', ''));
     await flush();
     expect(main('fertilizer')).toHaveTextContent('No Data!');
   });

@@ -1,22 +1,19 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setBackend } from '../../../../platform/backend';
-import { newDevice } from '../../../../platform/backend/contract';
+import { newDevice } from '../../../../testing/records';
 import { Timestamp, type DocumentData } from '../../../../platform/backend/port';
-import { NavigatorHost } from '../../../../platform/navigation/host';
-import { connectRoutes, routeTable } from '../../../../platform/navigation/router';
 import { FakeBackend } from '../../../db/fake_backend';
 import { deviceFromDocument, type Device } from '../../../model/device_model';
-import { container, navigator } from '../../../routes/navigation';
 import { SuggestionsBinding } from '../bindings/suggestions_binding';
 import { SuggestionsView } from './suggestions_view';
+import { screenKit, type ScreenKit } from '../../../testing/screen_kit';
 
-const table = routeTable([
+const routes = [
   { name: '/home', view: () => <p>home</p>, binding: () => {} },
   { name: '/suggestions', view: SuggestionsView, binding: SuggestionsBinding },
-]);
-connectRoutes(navigator, container, table);
+];
+let kit: ScreenKit;
 
 const flush = () => act(async () => {});
 
@@ -41,12 +38,12 @@ function fertilizer(name: string): DocumentData {
 
 /** Signed in as u1, with `/suggestions` opened on top of home with `argument`. */
 async function openWith(backend: FakeBackend, argument: Device | undefined) {
-  setBackend(backend);
+  kit = screenKit({ routes, backend });
   act(() => {
-    navigator.clearAndOpen('/home');
-    navigator.open('/suggestions', argument);
+    kit.navigator.clearAndOpen('/home');
+    kit.navigator.open('/suggestions', argument);
   });
-  render(<NavigatorHost navigator={navigator} container={container} table={table} />);
+  kit.draw();
   await flush();
   await flush();
 }
@@ -68,8 +65,7 @@ function grower(): FakeBackend {
 
 describe('SuggestionsView opened from a device', () => {
   afterEach(() => {
-    act(() => navigator.clearAndOpen('/home'));
-    setBackend(null);
+    act(() => kit.navigator.clearAndOpen('/home'));
   });
 
   // Four menus in a DOM emulation: slow when the whole suite shares the machine.
