@@ -107,8 +107,12 @@ function percentile(values: number[], p: number): number {
 const reading = (uid: string, did: string, i: number) =>
   encodeData(newReading(uid, did, { created_at: new Timestamp(1_800_000_000 + i, 0) }));
 
-const byDevice = (did: string): LiveQuery => ({
-  where: [{ field: 'did', value: did }],
+// The user's own readings of the device: the access rules allow no other reading query.
+const byDevice = (u: LoadUser): LiveQuery => ({
+  where: [
+    { field: 'did', value: u.did },
+    { field: 'uid', value: u.uid },
+  ],
   orderBy: { field: 'created_at', direction: 'desc' },
 });
 
@@ -155,7 +159,7 @@ export async function cpuPerWrite(
   const measure = async (u: LoadUser) => {
     const listener = await Raw.open(server.url, u.token);
     const writer = await Raw.open(server.url, u.token);
-    await listener.listen('device_data', byDevice(u.did));
+    await listener.listen('device_data', byDevice(u));
     await new Promise((r) => setTimeout(r, 300));
     const before = listener.changes;
     const cpu0 = cpuMs(server.pid());
@@ -225,10 +229,7 @@ export async function stall(
   const listening = Promise.all(
     listeners.map((l, i) =>
       l
-        .listen(
-          'device_data',
-          byDevice((loaded[Math.floor(i / LISTENERS_PER_USER)] as LoadUser).did),
-        )
+        .listen('device_data', byDevice(loaded[Math.floor(i / LISTENERS_PER_USER)] as LoadUser))
         .then(() => {
           if (++firstResults === listeners.length) allListening = performance.now() - started;
         }),

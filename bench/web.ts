@@ -10,7 +10,9 @@
  *     (MutationObserver + performance.now, the page's clock set against this one's),
  *     without and with 4x throttling.
  * (c) JavaScript (gzip) loaded before the app draws its first screen, local and Firebase
- *     builds; this is at least what loads before the first paint.
+ *     builds; this is at least what loads before the first paint. Also what has loaded
+ *     by the time the log-in screen is usable, and that screen's time past the splash
+ *     wait (the other screens preload only after it).
  *
  * It reports; it never fails a build. ROUNDS (default 9) and TRIALS (default 40) set the
  * number of page loads per build and of writes per kind and throttling; BENCH_DATA_DIR
@@ -176,17 +178,36 @@ function gzipSizes(dir: string): Map<string, number> {
 
 // ---- pages ------------------------------------------------------------------------------
 
-/** Notes when the app's own first screen is in the page, and one frame later. */
+/**
+ * Notes when the app's own first screen is in the page, and one frame later; then when
+ * the log-in screen is usable (its fields and "Sign in" in the page and enabled).
+ */
 const WATCH_APP_FRAME = () => {
-  const w = window as unknown as { __appFrame?: number; __appDrawn?: number };
+  const w = window as unknown as {
+    __appFrame?: number;
+    __appDrawn?: number;
+    __loginUsable?: number;
+  };
+  const loginUsable = () => {
+    const login = document.querySelector('[data-route="/login"]');
+    const signIn = [...(login?.querySelectorAll('button') ?? [])].find(
+      (b) => b.textContent?.trim() === 'Sign in',
+    );
+    const fields = [...(login?.querySelectorAll('input') ?? [])];
+    return !!signIn && !signIn.disabled && fields.length >= 2 && fields.every((f) => !f.disabled);
+  };
   const seen = () => {
-    if (w.__appFrame !== undefined || !document.querySelector('[data-route]')) return;
-    w.__appFrame = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (w.__appDrawn = performance.now()), 0));
-    observer.disconnect();
+    if (w.__appFrame === undefined && document.querySelector('[data-route]')) {
+      w.__appFrame = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (w.__appDrawn = performance.now()), 0));
+    }
+    if (w.__loginUsable === undefined && loginUsable()) {
+      w.__loginUsable = performance.now();
+      observer.disconnect();
+    }
   };
   const observer = new MutationObserver(seen);
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -214,7 +235,14 @@ interface Load {
   appDrawn?: number;
   /** JavaScript loaded before then, gzip bytes. */
   jsBefore?: number;
+  /** The log-in screen's work past the splash wait: usable, less first screen and wait. */
+  loginPastWait?: number;
+  /** JavaScript loaded by the time the log-in screen is usable, gzip bytes. */
+  jsByLogin?: number;
 }
+
+/** The splash's wait before the log-in screen opens. */
+const SPLASH_WAIT_MS = 3000;
 
 async function loadOnce(
   browser: Browser,
@@ -238,18 +266,40 @@ async function loadOnce(
     const seen = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       appDrawn: (window as unknown as { __appDrawn?: number }).__appDrawn,
-      scripts: performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
     }));
     if (!app) return { fcp: seen.fcp };
-    const drawn = seen.appDrawn ?? Infinity;
-    const before = new Set(seen.scripts.filter((s) => s.end <= drawn).map((s) => s.path));
-    let jsBefore = 0;
-    for (const p of before) jsBefore += app.sizes.get(p) ?? 0;
-    return { fcp: seen.fcp, appDrawn: seen.appDrawn, jsBefore };
+    // A fresh page has no session, so the splash leads to the log-in screen.
+    await page.waitForFunction(
+      () => (window as unknown as { __loginUsable?: number }).__loginUsable !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+    const login = await page.evaluate(() => {
+      const w = window as unknown as { __appFrame?: number; __loginUsable?: number };
+      return {
+        frame: w.__appFrame ?? NaN,
+        usable: w.__loginUsable ?? NaN,
+        scripts: performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+      };
+    });
+    const loaded = (by: number) => {
+      let bytes = 0;
+      for (const p of new Set(login.scripts.filter((s) => s.end <= by).map((s) => s.path))) {
+        bytes += app.sizes.get(p) ?? 0;
+      }
+      return bytes;
+    };
+    return {
+      fcp: seen.fcp,
+      appDrawn: seen.appDrawn,
+      jsBefore: loaded(seen.appDrawn ?? Infinity),
+      loginPastWait: login.usable - login.frame - SPLASH_WAIT_MS,
+      jsByLogin: loaded(login.usable),
+    };
   } finally {
     await context.close();
   }
@@ -589,6 +639,14 @@ async function main(): Promise<void> {
       local: median(loads.local.map((l) => l.jsBefore ?? NaN)),
       firebase: median(loads.firebase.map((l) => l.jsBefore ?? NaN)),
     };
+    const byLogin = {
+      local: median(loads.local.map((l) => l.jsByLogin ?? NaN)),
+      firebase: median(loads.firebase.map((l) => l.jsByLogin ?? NaN)),
+    };
+    const pastWait = {
+      local: median(loads.local.map((l) => l.loginPastWait ?? NaN)),
+      firebase: median(loads.firebase.map((l) => l.loginPastWait ?? NaN)),
+    };
     const p95 = (v: number[]) => percentile(v, 95);
     const rows: string[][] = [
       ['Figure', 'Measured', 'Reference', 'Ratio', 'Goal', ''],
@@ -652,6 +710,30 @@ async function main(): Promise<void> {
         '<= 180 KiB gz',
         verdict(js.local <= 180 * 1024),
       ],
+      [
+        'JavaScript by the log-in screen usable, Firebase build',
+        kib(byLogin.firebase),
+        '',
+        '',
+        '<= 250 KiB gz',
+        verdict(byLogin.firebase <= 250 * 1024),
+      ],
+      [
+        'JavaScript by the log-in screen usable, local build',
+        kib(byLogin.local),
+        '',
+        '',
+        '<= 180 KiB gz',
+        verdict(byLogin.local <= 180 * 1024),
+      ],
+      [
+        `Log-in screen usable, past the splash wait (${THROTTLE}x, local / Firebase)`,
+        `${ms(pastWait.local)} / ${ms(pastWait.firebase)}`,
+        '',
+        '',
+        '(info)',
+        '',
+      ],
     ];
     const load = os
       .loadavg()
@@ -670,6 +752,12 @@ async function main(): Promise<void> {
     console.log(`  FCP Firebase: ${raw(loads.firebase.map((l) => l.fcp))}`);
     console.log(`  first screen local:    ${raw(loads.local.map((l) => l.appDrawn ?? NaN))}`);
     console.log(`  first screen Firebase: ${raw(loads.firebase.map((l) => l.appDrawn ?? NaN))}`);
+    console.log(
+      `  log-in past wait local:    ${raw(loads.local.map((l) => l.loginPastWait ?? NaN))}`,
+    );
+    console.log(
+      `  log-in past wait Firebase: ${raw(loads.firebase.map((l) => l.loginPastWait ?? NaN))}`,
+    );
     for (const k of ['free', 'throttled'] as const) {
       console.log(`  write ${k}, app:   ${raw(live[k].app)}`);
       console.log(`  write ${k}, floor: ${raw(live[k].floor)}`);

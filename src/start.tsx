@@ -9,6 +9,7 @@ import { App, appSettings } from './app/App';
 import { AppPages } from './app/routes/app_pages';
 import { createAppServices, createContainer, type AppServices } from './app/routes/navigation';
 import { AnalysisAlerts } from './app/modules/notifications/analysis_alerts';
+import { splashDestination } from './app/modules/splash/controllers/splash_controller';
 import { StartupError } from './app/StartupError';
 import { initBackend } from './platform/backend';
 import { preferencesStorage } from './platform/device/phone_storage';
@@ -62,8 +63,9 @@ async function run(root: Root): Promise<void> {
       <App table={table} services={services} container={container} />
     </StrictMode>,
   );
-  // The other screens' code after the first screen past the splash is drawn, so that it
-  // does not slow that screen down, yet none waits when opened later.
+  // The screen the splash leads to loads during the splash, so that it shows the moment
+  // the wait ends; the others once that screen is up, so that they do not slow it down.
+  void viewLoaded(table.find(splashDestination(services))?.view).catch(() => undefined);
   preloadViews(
     AppPages.routes.map((r) => r.view),
     firstScreenLoaded(table, services.navigator),

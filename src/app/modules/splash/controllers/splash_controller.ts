@@ -3,6 +3,11 @@ import type { AppServices } from '../../../routes/navigation';
 
 const SPLASH_DELAY_MS = 3000;
 
+/** Where the splash leads: the dashboard for a signed-in user, else the log-in screen. */
+export function splashDestination(app: Pick<AppServices, 'backend'>): '/home' | '/login' {
+  return app.backend().auth.currentUser() ? '/home' : '/login';
+}
+
 export class SplashController extends Controller {
   constructor(private readonly app: AppServices) {
     super();
@@ -13,10 +18,10 @@ export class SplashController extends Controller {
   override onReady(): void {
     // The user is read before the wait: a sign-out during it still leads to /home,
     // whose own check then sends the user to /login.
-    const user = this.app.backend().auth.currentUser();
+    const next = splashDestination(this.app);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (user) this.app.navigator.clearAndOpen('/home');
+      if (next === '/home') this.app.navigator.clearAndOpen('/home');
       else this.app.navigator.replace('/login');
     }, SPLASH_DELAY_MS);
   }
