@@ -14,15 +14,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { openDatabase } from '../server/db';
 import { DocumentStore } from '../server/documents';
 import { startTestServer, type TestServer } from '../server/testing';
 import { newDevice, newReading } from '../src/testing/records';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
 import { Timestamp } from '../src/platform/backend/port';
 import { findChromium, HOW_TO_INSTALL } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/processes.mjs';
+import { phoneContext, servedApp, verifiedUser } from './browser_kit';
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -38,21 +36,6 @@ const TARGET_RATIO_LIVE = 2;
 const SCROLL_TO = 1000;
 const EMAIL = 'bench.grower@farm.test';
 const PASSWORD = 'bench-password-1';
-
-async function verifiedUser(server: TestServer): Promise<string> {
-  const b = createNodeBackend(server.url);
-  try {
-    await b.initialize();
-    const user = await b.auth.createAccount(EMAIL, PASSWORD);
-    await b.auth.sendEmailVerification();
-    await b.auth.signOut();
-    const link = (await server.admin.mail()).filter((m) => m.to === EMAIL).at(-1)?.link;
-    if (!link || !(await fetch(link)).ok) throw new Error('Could not verify the bench account');
-    return user.uid;
-  } finally {
-    b.close();
-  }
-}
 
 /**
  * Straight into the database in one transaction, while the server is stopped: 110,000
@@ -221,7 +204,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-features=OverscrollHistoryNavigation'],
   });
   try {
-    const uid = await verifiedUser(server);
+    const uid = await verifiedUser(server, EMAIL, PASSWORD);
     const devices: { name: string; count: number; did: string }[] = [];
     for (const [name, count] of [
       ['Ten Readings', 10],
@@ -244,25 +227,10 @@ async function main(): Promise<void> {
     await server.restart();
     const seedSeconds = (Date.now() - seedStart) / 1000;
 
-    const outDir = path.join(work, 'dist');
-    process.env.VITE_BACKEND = 'local';
-    process.env.VITE_LOCAL_BACKEND_URL = server.url;
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    const web = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-    });
-    stopPreview = () => new Promise((r) => web.httpServer.close(() => r()));
+    const web = await servedApp(server, work);
+    stopPreview = web.stop;
 
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'en-US',
-    });
-    // tsx names the functions it compiles with a helper the page lacks.
-    await context.addInitScript('window.__name = (f) => f;');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const received = { bytes: 0, frames: 0 };
@@ -271,7 +239,7 @@ async function main(): Promise<void> {
       received.bytes += Buffer.byteLength(e.response.payloadData);
       received.frames += 1;
     });
-    await page.goto(web.resolvedUrls?.local[0] ?? '');
+    await page.goto(web.url);
     await page.getByRole('textbox', { name: 'Enter your Email' }).fill(EMAIL);
     await page
       .locator('[data-route]:not([aria-hidden])')

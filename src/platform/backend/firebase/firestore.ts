@@ -280,22 +280,14 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
           next(docs);
         },
       );
-      const stop = resubscribing(db, error, (failed) =>
+      return following(db, error, watched, first, (seen, failed) =>
         onSnapshot(
           query(collection(db, name), ...constraints),
           { includeMetadataChanges: true },
-          (snapshot) => {
-            watched.snapshot(snapshot.metadata.fromCache);
-            first.snapshot(snapshot, snapshot.metadata.fromCache);
-          },
+          seen,
           failed,
         ),
       );
-      return () => {
-        first.stop();
-        watched.stop();
-        stop();
-      };
     },
     listenDocument: (name, id, next, error) => {
       const watched = connection.listener();
@@ -319,22 +311,9 @@ function createDocumentStore(db: Firestore, connection: ConnectionWatch): Docume
           next(current);
         },
       );
-      const stop = resubscribing(db, error, (failed) =>
-        onSnapshot(
-          doc(db, name, id),
-          { includeMetadataChanges: true },
-          (snapshot) => {
-            watched.snapshot(snapshot.metadata.fromCache);
-            first.snapshot(snapshot, snapshot.metadata.fromCache);
-          },
-          failed,
-        ),
+      return following(db, error, watched, first, (seen, failed) =>
+        onSnapshot(doc(db, name, id), { includeMetadataChanges: true }, seen, failed),
       );
-      return () => {
-        first.stop();
-        watched.stop();
-        stop();
-      };
     },
   };
 }
@@ -370,6 +349,29 @@ function holdingFirst<S>(
       pass(snapshot);
     },
     stop,
+  };
+}
+
+/**
+ * Starts a listener whose snapshots tell the connection watch where they came from and go
+ * through the first-answer hold; the returned function stops all three.
+ */
+function following<S extends { metadata: { fromCache: boolean } }>(
+  db: Firestore,
+  error: (e: BackendError) => void,
+  watched: { snapshot(fromCache: boolean): void; stop(): void },
+  first: { snapshot(snapshot: S, fromCache: boolean): void; stop(): void },
+  start: (seen: (snapshot: S) => void, failed: (e: unknown) => void) => () => void,
+): () => void {
+  const seen = (snapshot: S) => {
+    watched.snapshot(snapshot.metadata.fromCache);
+    first.snapshot(snapshot, snapshot.metadata.fromCache);
+  };
+  const stop = resubscribing(db, error, (failed) => start(seen, failed));
+  return () => {
+    first.stop();
+    watched.stop();
+    stop();
   };
 }
 
