@@ -11,6 +11,7 @@ import { currentScreen, logIn } from './accounts_helpers';
 import { newPhoto, picture } from './photos';
 import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 import { PASSWORD, signUpGrower } from './seeding';
+import { openEngineSuggestions } from './suggestion_steps';
 
 let app: AppPage | null = null;
 let field: FieldProcess | null = null;
@@ -114,31 +115,8 @@ describe('field stand-ins', () => {
     await expect.poll(async () => (await admin.get('devices', did))?.data.npk_request).toBe(false);
 
     // The engine names suggestions after the reading; their documents make the cards.
-    const names = await waitFor(async () => {
-      const s = (await admin.get('devices', did))?.data.suggestions as
-        { fertilizer_suggestions: string[] } | undefined;
-      return s?.fertilizer_suggestions.length ? s.fertilizer_suggestions : null;
-    });
-    for (const fertilizer of names) {
-      await admin.add('fertilizer_suggestions', {
-        soil_type: 'Red',
-        crop_type: 'Maize',
-        fertilizer,
-        image_url: '',
-        procedure: ['Spread it before sowing'],
-        references: [],
-      });
-    }
-    await screen.getByRole('button', { name: 'Options' }).click();
-    await page
-      .getByRole('menu', { name: 'Options' })
-      .getByRole('menuitem', { name: 'Show Suggestions' })
-      .click();
+    await openEngineSuggestions(page, admin, did);
     await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info', '/suggestions']);
-    const cards = currentScreen(page).getByRole('tabpanel').getByRole('list').getByRole('button');
-    await expect
-      .poll(() => cards.evaluateAll((els) => els.map((e) => e.querySelector('p')?.textContent)))
-      .toEqual(names);
 
     // A leaf photo goes Pending, Processing, Completed, and opens its result.
     for (const left of [['/home', '/device-info'], ['/home']]) {

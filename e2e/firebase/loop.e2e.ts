@@ -20,6 +20,7 @@ import {
 import { GeoPoint, Timestamp } from '../../src/platform/backend/port';
 import { currentScreen, logIn } from '../accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from '../harness';
+import { openEngineSuggestions } from '../suggestion_steps';
 
 const emulators = emulatorsFromEnv();
 const FIRESTORE = `${emulators.host}:${emulators.firestorePort}`;
@@ -106,30 +107,7 @@ describe('the whole loop on Firebase', () => {
     await expect.poll(() => readings.count(), { timeout: 20_000 }).toBe(1);
 
     // The engine names suggestions after the reading; their documents make the cards.
-    const names = await waitFor(async () => {
-      const s = (await admin.get('devices', did))?.data.suggestions as
-        { fertilizer_suggestions: string[] } | undefined;
-      return s?.fertilizer_suggestions.length ? s.fertilizer_suggestions : null;
-    });
-    for (const fertilizer of names) {
-      await admin.add('fertilizer_suggestions', {
-        soil_type: 'Red',
-        crop_type: 'Maize',
-        fertilizer,
-        image_url: '',
-        procedure: ['Spread it before sowing'],
-        references: [],
-      });
-    }
-    await screen.getByRole('button', { name: 'Options' }).click();
-    await page
-      .getByRole('menu', { name: 'Options' })
-      .getByRole('menuitem', { name: 'Show Suggestions' })
-      .click();
-    const cards = currentScreen(page).getByRole('tabpanel').getByRole('list').getByRole('button');
-    await expect
-      .poll(() => cards.evaluateAll((els) => els.map((e) => e.querySelector('p')?.textContent)))
-      .toEqual(names);
+    await openEngineSuggestions(page, admin, did);
 
     // A leaf photo's request, written as the app writes it after its upload.
     const image = `${storage}/v0/b/${PROJECT_ID}.appspot.com/o/images%2F${Date.now()}.jpg?alt=media&token=${crypto.randomUUID()}`;
