@@ -20,6 +20,7 @@ export default defineConfig({
     include: ['src/**/*.emulator.ts', 'field/**/*.emulator.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/platform/backend/firebase/fresh_connections.setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // One emulator pair for every file; files one at a time keep its load low.
