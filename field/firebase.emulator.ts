@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import {
   emulatorsFromEnv,
+  outsideWriter,
   PROJECT_ID,
   signUpVerified,
 } from '../src/platform/backend/firebase/testing';
@@ -26,6 +27,8 @@ let field: FieldProcess | null = null;
 afterAll(async () => {
   await field?.stop();
   await admin.close();
+  // The reference data seeded here would stand in for the documents later files write.
+  await outsideWriter(emulators).clear();
 });
 
 describe('the stand-ins on Firebase', () => {
