@@ -1,7 +1,9 @@
 import { useState, type CSSProperties } from 'react';
+import { backgroundGradient } from '../../../core/gradients';
 import './splash_screen.css';
 
 const LOGO = './assets/images/logo.png';
+const GROUND = { background: backgroundGradient };
 
 /**
  * What the splash screen draws: plain elements with a static stylesheet and nothing of
@@ -13,7 +15,7 @@ export function SplashScreen() {
     () => ({ '--splash-phase': `${-Math.round(performance.now())}ms` }) as CSSProperties,
   );
   return (
-    <div className="splash">
+    <div className="splash" style={GROUND}>
       {/* The logo's 256 pixels at 1/1.6, its size fixed so that it shows in the first frame. */}
       <img className="splash-logo" src={LOGO} alt="Tillora logo" />
       <h1 className="splash-name">Tillora</h1>
