@@ -19,10 +19,15 @@ import { DocumentStore } from './documents';
 import { fail } from './errors';
 import { FileStore } from './files';
 import { decodePath, requestUrl, sendError, sendJson, setCors } from './http';
-import { HEADERS_TIMEOUT_MS, IDLE_CONNECTION_MS, MAX_SERVER_CONNECTIONS, sourceOf } from './limits';
+import {
+  HEADERS_TIMEOUT_MS,
+  IDLE_CONNECTION_MS,
+  MAX_SERVER_CONNECTIONS,
+  sourceOf,
+  Tally,
+} from './limits';
 import { handleLinkPages, type LinkPagesContext } from './link_pages';
 import { LiveQueries } from './live';
-import { UserQueues } from './outbox';
 import { ConnectionRegistry } from './registry';
 import { Rules } from './rules';
 import { printLetter, shownSmtpUrl, smtpDelivery } from './mail';
@@ -71,7 +76,7 @@ function openServices(config: Config, origin: () => string): Services {
     rules: new Rules(store, files),
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
-    queues: new UserQueues(),
+    queues: new Tally(),
     devMailbox: config.devMailbox,
     mailboxKey: loadMailboxKey(config.dataDir),
     bodies: new Bodies(),

@@ -37,9 +37,10 @@ import {
   MAX_RETAINED_BYTES_PER_USER,
   OVER_BOUND_HELLO_MS,
   SIGN_IN_DEADLINE_MS,
+  type Tally,
 } from './limits';
 import type { LiveQueries } from './live';
-import { Outbox, type UserQueues } from './outbox';
+import { Outbox } from './outbox';
 import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
 
@@ -53,7 +54,7 @@ export interface ConnectionContext {
   /** Bytes of retained snapshots per user, over all their connections. */
   retained: Map<string, number>;
   /** Bytes queued to send per user, over all their connections. */
-  queues: UserQueues;
+  queues: Tally;
 }
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */

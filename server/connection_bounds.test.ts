@@ -18,9 +18,9 @@ import {
   MAX_SIGNED_OUT_SOCKETS_PER_SOURCE,
   OVER_BOUND_HELLO_MS,
   SIGN_IN_DEADLINE_MS,
+  Tally,
 } from './limits';
 import { LiveQueries } from './live';
-import { UserQueues } from './outbox';
 import { ConnectionRegistry } from './registry';
 import { Rules } from './rules';
 
@@ -71,7 +71,7 @@ beforeEach(() => {
     }),
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
-    queues: new UserQueues(),
+    queues: new Tally(),
   };
 });
 afterEach(() => {

@@ -10,6 +10,7 @@
  */
 import type { WebSocket } from 'ws';
 import type { Entry } from './live';
+import type { Tally } from './limits';
 
 /** Documents per frame of a result aim at about this many bytes. */
 export const SLICE_BYTES = 32 * 1024;
@@ -48,19 +49,6 @@ function sliceOf(
   return { docs: `[${texts.join(',')}]`, next: i };
 }
 
-/** Bytes queued per user, over all their sockets. */
-export class UserQueues {
-  private readonly bytes = new Map<string, number>();
-  of(uid: string): number {
-    return this.bytes.get(uid) ?? 0;
-  }
-  add(uid: string, n: number): void {
-    const left = this.of(uid) + n;
-    if (left > 0) this.bytes.set(uid, left);
-    else this.bytes.delete(uid);
-  }
-}
-
 export class Outbox {
   private readonly items: Item[] = [];
   /** Text waiting in `items`. */
@@ -74,7 +62,8 @@ export class Outbox {
 
   constructor(
     private readonly ws: WebSocket,
-    private readonly users: UserQueues,
+    /** Bytes queued per user, over all their sockets. */
+    private readonly users: Tally,
     private readonly maxSocket: number,
     private readonly maxUser: number,
   ) {}
@@ -97,7 +86,7 @@ export class Outbox {
   /** Queues one message; false (and nothing queued) past a bound. */
   send(text: string): boolean {
     if (this.closed) return true;
-    const user = this.uid === null ? 0 : this.users.of(this.uid);
+    const user = this.uid === null ? 0 : this.users.get(this.uid);
     if (this.queued + text.length > this.maxSocket || user + text.length > this.maxUser) {
       return false;
     }
@@ -163,7 +152,7 @@ export class Outbox {
         this.write(item.text);
         continue;
       }
-      if (this.uid !== null && this.users.of(this.uid) > this.maxUser) {
+      if (this.uid !== null && this.users.get(this.uid) > this.maxUser) {
         this.later(USER_RETRY_MS);
         return;
       }
