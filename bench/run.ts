@@ -367,16 +367,22 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
+const PARTS: [string, () => Promise<string[][]>][] = [
+  ['a', fanOut],
+  ['b', manyReadings],
+  ['cd', floods],
+  ['ef', liveLoad],
+];
+
 async function main(): Promise<void> {
-  const rows = [
-    ...(await fanOut()),
-    ['', '', ''],
-    ...(await manyReadings()),
-    ['', '', ''],
-    ...(await floods()),
-    ['', '', ''],
-    ...(await liveLoad()),
-  ];
+  // `npm run bench -- cd ef` runs only those parts.
+  const asked = process.argv.slice(2);
+  const rows: string[][] = [];
+  for (const [name, part] of PARTS) {
+    if (asked.length > 0 && !asked.includes(name)) continue;
+    if (rows.length > 0) rows.push(['', '', '']);
+    rows.push(...(await part()));
+  }
   const load = os
     .loadavg()
     .map((l) => l.toFixed(1))

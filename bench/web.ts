@@ -1,47 +1,53 @@
 /**
  * `npm run bench:web`: the web app's speed in Chromium, each figure beside its reference,
- * measured in the same run and interleaved, so a busy machine slows both alike.
+ * measured in the same run and interleaved, so a busy machine slows both alike. Under 4x
+ * CPU throttling unless said.
  *
- * (a) First contentful paint of `/` under 4x CPU throttling, against a bare React + MUI
- *     page with one heading built by the same toolchain (in a temporary directory).
- * (b) An outside write (admin API) until its new text is in the dashboard, against the
- *     floor: an HTTP write that a trivial server (floor_server.mjs) forwards over a
- *     WebSocket to the same page. Both are sent from this process and seen in the page
- *     (MutationObserver + performance.now, the page's clock set against this one's),
- *     without and with 4x throttling.
- * (c) JavaScript (gzip) loaded before the app draws its first screen, local and Firebase
- *     builds; this is at least what loads before the first paint. Also what has loaded
- *     by the time the log-in screen is usable, and that screen's time past the splash
- *     wait (the other screens preload only after it).
+ * (a) The app's own first screen (the React splash, which starts the 3 s wait) and the
+ *     first contentful paint of `/`, against a bare React + MUI page's first paint.
+ * (b) The log-in screen usable (fields and "Sign in" enabled) and the dashboard showing
+ *     its devices and named readings, each as time past the splash wait, against a React +
+ *     MUI page that fetches once and draws a list (from its own code starting to the list
+ *     in the page: the work left once the code is in, as the app's screens have it).
+ * (c) An outside write until its text is in the dashboard, p95, an edit of a value already
+ *     drawn and a new reading, against the floor of a write forwarded over a WebSocket by
+ *     a trivial server; without and with throttling (web_live.ts).
+ * (d) JavaScript (gzip) loaded before the app's first screen and by the log-in screen
+ *     usable, local and Firebase builds, against the budgets.
+ * (e) Opening each screen the dashboard leads to, once the screens have preloaded, from
+ *     the tap until its content is drawn (web_screens.ts).
  *
- * It reports; it never fails a build. ROUNDS (default 9) and TRIALS (default 40) set the
- * number of page loads per build and of writes per kind and throttling; BENCH_DATA_DIR
- * where the back end keeps its data.
+ * It reports; it never fails a build. ROUNDS (default 9) page loads per page, TRIALS
+ * (default 300) writes per kind and throttling, OPENS (default 5) taps per screen;
+ * BENCH_DATA_DIR where the back end keeps its data.
  */
 import fs from 'node:fs';
-import { spawn } from 'node:child_process';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { WebSocketServer, type WebSocket as NodeSocket } from 'ws';
-import { startTestServer, type TestServer } from '../server/testing';
-import { newDevice, newReading } from '../src/testing/records';
-import { memoryStorage, SESSION_KEY } from '../src/platform/backend/local';
-import { createNodeBackend } from '../src/platform/backend/local/testing';
-import { Timestamp } from '../src/platform/backend/port';
+import { startTestServer } from '../server/testing';
+import {
+  benchAccount,
+  DEVICES,
+  KINDS,
+  liveUpdates,
+  READINGS,
+  signIn,
+  type BenchAccount,
+} from './web_live';
+import { buildBare, buildFetchList, gzipSizes, LIST_ITEMS, serveDir } from './web_pages';
+import { screenOpens, TARGETS } from './web_screens';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
-const TRIALS = Number(process.env.TRIALS ?? 40);
+const TRIALS = Number(process.env.TRIALS ?? 300);
+const OPENS = Number(process.env.OPENS ?? 5);
 const THROTTLE = 4;
 const PHONE = { width: 412, height: 915 };
-// Capacitor Preferences keeps its values in localStorage on the web, under this prefix.
-const PREFERENCES_PREFIX = 'CapacitorStorage.';
+/** The splash's wait before the next screen opens. */
+const SPLASH_WAIT_MS = 3000;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -49,8 +55,10 @@ function percentile(values: number[], p: number): number {
   return sorted[i] ?? NaN;
 }
 const median = (values: number[]) => percentile(values, 50);
+const p95 = (values: number[]) => percentile(values, 95);
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB gz`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 // ---- builds -----------------------------------------------------------------------------
 
@@ -71,143 +79,62 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
   }
 }
 
-/** A bare React + MUI page with one heading, built with the app's toolchain and target. */
-async function buildBare(work: string, outDir: string): Promise<void> {
-  const src = path.join(work, 'bare-src');
-  fs.mkdirSync(src, { recursive: true });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(src, 'node_modules'), 'dir');
-  fs.writeFileSync(
-    path.join(src, 'index.html'),
-    `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Bare</title>
-  </head>
-  <body>
-    <div id="root"></div>
-    <script type="module" src="/main.tsx"></script>
-  </body>
-</html>
-`,
-  );
-  fs.writeFileSync(
-    path.join(src, 'main.tsx'),
-    `import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ThemeProvider theme={createTheme()}>
-      <CssBaseline />
-      <Typography variant="h1">Tillora</Typography>
-    </ThemeProvider>
-  </StrictMode>,
-);
-`,
-  );
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, target: 'es2022', sourcemap: false, emptyOutDir: true },
-  });
-}
-
-// ---- serving ----------------------------------------------------------------------------
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
-    });
-  });
-}
-
-/** A static server for a build; unknown paths get index.html, as the app's host does. */
-async function serveDir(dir: string): Promise<{ url: string; server: http.Server }> {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
-  return { url: await listen(server), server };
-}
-
-/** The gzip size of each JavaScript file of a build, by its path in the build. */
-function gzipSizes(dir: string): Map<string, number> {
-  const sizes = new Map<string, number>();
-  const walk = (d: string) => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.js')) {
-        sizes.set('/' + path.relative(dir, p), gzipSync(fs.readFileSync(p), { level: 9 }).length);
-      }
-    }
-  };
-  walk(dir);
-  return sizes;
-}
-
 // ---- pages ------------------------------------------------------------------------------
 
 /**
  * Notes when the app's own first screen is in the page, and one frame later; then when
- * the log-in screen is usable (its fields and "Sign in" in the page and enabled).
+ * the log-in screen is usable (its fields and "Sign in" in the page and enabled), or the
+ * dashboard shows its devices and its readings, each named after its device.
  */
-const WATCH_APP_FRAME = () => {
+const WATCH_APP = ({ devices, readings }: { devices: number; readings: number }) => {
   const w = window as unknown as {
     __appFrame?: number;
     __appDrawn?: number;
     __loginUsable?: number;
+    __homeShown?: number;
   };
   const loginUsable = () => {
-    const login = document.querySelector('[data-route="/login"]');
+    const login = document.querySelector('[data-route="/login"]:not([aria-hidden])');
     const signIn = [...(login?.querySelectorAll('button') ?? [])].find(
       (b) => b.textContent?.trim() === 'Sign in',
     );
     const fields = [...(login?.querySelectorAll('input') ?? [])];
     return !!signIn && !signIn.disabled && fields.length >= 2 && fields.every((f) => !f.disabled);
   };
+  const homeShown = () => {
+    const home = document.querySelector('[data-route="/home"]:not([aria-hidden])');
+    const cards = [...(home?.querySelectorAll('ul[aria-label="Devices"] > li') ?? [])];
+    const rows = [...(home?.querySelectorAll('ul[aria-label="Recent NPK"] > li') ?? [])];
+    return (
+      cards.length === devices &&
+      cards.every((c) => c.textContent?.includes('Bench unit')) &&
+      rows.length === readings &&
+      rows.every((r) => r.textContent?.includes('Bench unit'))
+    );
+  };
   const seen = () => {
     if (w.__appFrame === undefined && document.querySelector('[data-route]')) {
       w.__appFrame = performance.now();
       requestAnimationFrame(() => setTimeout(() => (w.__appDrawn = performance.now()), 0));
     }
-    if (w.__loginUsable === undefined && loginUsable()) {
-      w.__loginUsable = performance.now();
-      observer.disconnect();
-    }
+    if (w.__loginUsable === undefined && loginUsable()) w.__loginUsable = performance.now();
+    if (w.__homeShown === undefined && homeShown()) w.__homeShown = performance.now();
+    if (w.__loginUsable !== undefined || w.__homeShown !== undefined) observer.disconnect();
   };
   const observer = new MutationObserver(seen);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+};
+
+/** Notes when the fetch-and-list page has its whole list in the page. */
+const WATCH_LIST = (items: number) => {
+  const w = window as unknown as { __listShown?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('ul[aria-label="Items"] > li').length >= items) {
+      w.__listShown = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
 };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -224,330 +151,106 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function throttle(page: Page, rate: number): Promise<void> {
+async function throttle(page: Page, rate = THROTTLE): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+type PageKind = 'bare' | 'list' | 'login' | 'loginFirebase' | 'home';
+
 interface Load {
   fcp: number;
-  /** When the app's own first screen was drawn (the app builds only). */
+  /** When the app's own first screen was drawn (the app). */
   appDrawn?: number;
   /** JavaScript loaded before then, gzip bytes. */
   jsBefore?: number;
-  /** The log-in screen's work past the splash wait: usable, less first screen and wait. */
-  loginPastWait?: number;
+  /** The app: the screen's time past the splash wait (usable, less first screen and wait). */
+  pastWait?: number;
   /** JavaScript loaded by the time the log-in screen is usable, gzip bytes. */
-  jsByLogin?: number;
+  jsByScreen?: number;
+  /** The fetch-and-list page: from its own code starting, and from the navigation, to the list. */
+  listFromScript?: number;
+  listShown?: number;
 }
 
-/** The splash's wait before the log-in screen opens. */
-const SPLASH_WAIT_MS = 3000;
+const windowOf = <T>(page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as Record<string, T>)[k], key);
 
 async function loadOnce(
   browser: Browser,
   url: string,
-  app: { sizes: Map<string, number> } | null,
+  kind: PageKind,
+  sizes: Map<string, number> | null,
+  account: BenchAccount,
 ): Promise<Load> {
   const context = await newContext(browser);
   try {
+    if (kind === 'home') await signIn(context, account);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`${url}: ${String(e)}`));
-    if (app) await page.addInitScript(WATCH_APP_FRAME);
-    await throttle(page, THROTTLE);
+    const isApp = kind === 'login' || kind === 'loginFirebase' || kind === 'home';
+    if (isApp) await page.addInitScript(WATCH_APP, { devices: DEVICES, readings: READINGS });
+    if (kind === 'list') await page.addInitScript(WATCH_LIST, LIST_ITEMS);
+    await throttle(page);
     await page.goto(url);
+    const done =
+      kind === 'list'
+        ? '__listShown'
+        : kind === 'home'
+          ? '__homeShown'
+          : isApp
+            ? '__loginUsable'
+            : null;
     await page.waitForFunction(
-      (isApp) =>
+      (key) =>
         performance.getEntriesByName('first-contentful-paint').length > 0 &&
-        (!isApp || (window as unknown as { __appDrawn?: number }).__appDrawn !== undefined),
-      app !== null,
-      { timeout: 60_000, polling: 50 },
+        (key === null || (window as unknown as Record<string, unknown>)[key] !== undefined),
+      done,
+      { timeout: 60_000, polling: 100 },
     );
-    const seen = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      appDrawn: (window as unknown as { __appDrawn?: number }).__appDrawn,
-    }));
-    if (!app) return { fcp: seen.fcp };
-    // A fresh page has no session, so the splash leads to the log-in screen.
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    if (kind === 'bare') return { fcp };
+    if (kind === 'list') {
+      const shown = (await windowOf<number>(page, '__listShown')) ?? NaN;
+      const start = (await windowOf<number>(page, '__scriptStart')) ?? NaN;
+      return { fcp, listShown: shown, listFromScript: shown - start };
+    }
     await page.waitForFunction(
-      () => (window as unknown as { __loginUsable?: number }).__loginUsable !== undefined,
+      () => (window as unknown as { __appDrawn?: number }).__appDrawn !== undefined,
       undefined,
       { timeout: 60_000, polling: 100 },
     );
-    const login = await page.evaluate(() => {
-      const w = window as unknown as { __appFrame?: number; __loginUsable?: number };
+    const seen = await page.evaluate((key) => {
+      const w = window as unknown as Record<string, number | undefined>;
       return {
         frame: w.__appFrame ?? NaN,
-        usable: w.__loginUsable ?? NaN,
+        drawn: w.__appDrawn ?? NaN,
+        usable: w[key] ?? NaN,
         scripts: performance
           .getEntriesByType('resource')
           .map((e) => e as PerformanceResourceTiming)
           .filter((e) => new URL(e.name).pathname.endsWith('.js'))
           .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
       };
-    });
+    }, done as string);
     const loaded = (by: number) => {
       let bytes = 0;
-      for (const p of new Set(login.scripts.filter((s) => s.end <= by).map((s) => s.path))) {
-        bytes += app.sizes.get(p) ?? 0;
+      for (const p of new Set(seen.scripts.filter((s) => s.end <= by).map((s) => s.path))) {
+        bytes += sizes?.get(p) ?? 0;
       }
       return bytes;
     };
     return {
-      fcp: seen.fcp,
-      appDrawn: seen.appDrawn,
-      jsBefore: loaded(seen.appDrawn ?? Infinity),
-      loginPastWait: login.usable - login.frame - SPLASH_WAIT_MS,
-      jsByLogin: loaded(login.usable),
+      fcp,
+      appDrawn: seen.drawn,
+      jsBefore: loaded(seen.drawn),
+      pastWait: seen.usable - seen.frame - SPLASH_WAIT_MS,
+      jsByScreen: loaded(seen.usable),
     };
   } finally {
     await context.close();
-  }
-}
-
-// ---- live update ------------------------------------------------------------------------
-
-/**
- * `__waitForText(text)` resolves with the time a node's text first includes `text` (the
- * page's clock); `__arrived` is when a WebSocket message with that text came in.
- */
-const INSTALL_TEXT_WATCH = () => {
-  const w = window as unknown as {
-    __waitForText: (text: string) => Promise<number>;
-    __expect?: string;
-    __arrived?: number;
-  };
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      // Registered before the page's own handler, so it runs first.
-      this.addEventListener('message', (e: MessageEvent) => {
-        if (w.__expect && typeof e.data === 'string' && e.data.includes(w.__expect)) {
-          w.__arrived ??= performance.now();
-        }
-      });
-    }
-  };
-  w.__waitForText = (text) =>
-    new Promise((resolve) => {
-      w.__expect = text;
-      w.__arrived = undefined;
-      const observer = new MutationObserver((records) => {
-        for (const r of records) {
-          const hit =
-            r.type === 'characterData'
-              ? (r.target.nodeValue ?? '').includes(text)
-              : [...r.addedNodes].some((n) => (n.textContent ?? '').includes(text));
-          if (hit) {
-            const at = performance.now();
-            observer.disconnect();
-            resolve(at);
-            return;
-          }
-        }
-      });
-      observer.observe(document.body, { childList: true, characterData: true, subtree: true });
-    });
-};
-
-/** Starts the floor's server (floor_server.mjs) in a process of its own. */
-async function startFloor(): Promise<{ url: string; close: () => void }> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'bench', 'floor_server.mjs')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.once('data', (d: Buffer) => resolve(String(d).trim()));
-    child.once('exit', (code) => reject(new Error(`The floor server exited (${code})`)));
-  });
-  return { url, close: () => child.kill('SIGTERM') };
-}
-
-/** Epoch milliseconds, fine-grained, as the page's performance.timeOrigin + now() are. */
-const epochNow = () => performance.timeOrigin + performance.now();
-
-/**
- * How far the page's clock is ahead of this process's: pings over a WebSocket of this
- * process, the page answering each with its time; the round trip with the smallest delay
- * gives the offset, and half that delay bounds its error.
- */
-async function clockOffset(page: Page): Promise<{ offset: number; error: number }> {
-  const http0 = http.createServer();
-  const wss = new WebSocketServer({ server: http0 });
-  const url = await listen(http0);
-  try {
-    const socket = new Promise<NodeSocket>((resolve) => wss.once('connection', resolve));
-    await page.evaluate(async (u) => {
-      const ws = new WebSocket(u.replace('http', 'ws'));
-      ws.onmessage = () => ws.send(String(performance.timeOrigin + performance.now()));
-      await new Promise((resolve) => (ws.onopen = resolve));
-      (window as unknown as { __clock?: WebSocket }).__clock = ws;
-    }, url);
-    const ws = await socket;
-    let best = { offset: 0, error: Infinity };
-    for (let i = 0; i < 100; i++) {
-      const t0 = epochNow();
-      const there = await new Promise<number>((resolve) => {
-        ws.once('message', (d: Buffer) => resolve(Number(String(d))));
-        ws.send('t');
-      });
-      const t1 = epochNow();
-      if ((t1 - t0) / 2 < best.error)
-        best = { offset: there - (t0 + t1) / 2, error: (t1 - t0) / 2 };
-    }
-    await page.evaluate(() => (window as unknown as { __clock?: WebSocket }).__clock?.close());
-    return best;
-  } finally {
-    wss.close();
-    http0.close();
-  }
-}
-
-async function signedInSession(server: TestServer): Promise<{ session: string; uid: string }> {
-  const email = 'bench.grower@example.com';
-  const storage = memoryStorage();
-  const b = createNodeBackend(server.url, storage);
-  try {
-    await b.auth.createAccount(email, 'bench-pass-42');
-    await b.auth.sendEmailVerification();
-    const mail = await server.admin.mail();
-    await fetch(mail.filter((m) => m.to === email).at(-1)?.link ?? '');
-    const user = await b.auth.signIn(email, 'bench-pass-42');
-    return { session: (await storage.get(SESSION_KEY)) as string, uid: user.uid };
-  } finally {
-    b.close();
-  }
-}
-
-interface LiveFigures {
-  floor: number[];
-  app: number[];
-  /** When the app's message came in, of the same writes. */
-  appArrived: number[];
-}
-
-async function liveUpdates(
-  browser: Browser,
-  appUrl: string,
-  server: TestServer,
-): Promise<{ free: LiveFigures; throttled: LiveFigures; clockError: number }> {
-  const { session, uid } = await signedInSession(server);
-  const devices: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    devices.push(
-      await server.admin.add(
-        'devices',
-        newDevice(uid, {
-          name: `Bench unit ${i + 1}`,
-          created_at: new Timestamp(1_700_000_000 + i, 0),
-        }),
-      ),
-    );
-  }
-  const readings: string[] = [];
-  for (let i = 0; i < 6; i++) {
-    readings.push(
-      await server.admin.add(
-        'device_data',
-        newReading(uid, devices[i % 3] as string, {
-          created_at: new Timestamp(1_700_000_000 + i * 3600, 0),
-          nitrogen: String(20 + i),
-        }),
-      ),
-    );
-  }
-  const floor = await startFloor();
-  const readingId = readings.at(-1) as string;
-  const context = await newContext(browser);
-  try {
-    await context.addInitScript(
-      ([key, value]) => localStorage.setItem(key as string, value as string),
-      [PREFERENCES_PREFIX + SESSION_KEY, session],
-    );
-    await context.addInitScript(INSTALL_TEXT_WATCH);
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.waitForSelector('[data-route="/home"]:not([aria-hidden]) >> text=Bench unit 1', {
-      timeout: 30_000,
-    });
-    await page.waitForSelector('text=25', { timeout: 30_000 });
-    // The floor's page end: the same page, drawing each message into an element of its own.
-    await page.evaluate(async (url) => {
-      const box = document.createElement('div');
-      box.setAttribute('aria-hidden', 'true');
-      box.style.cssText = 'position:fixed;left:0;bottom:0;font-size:10px;opacity:0.01';
-      document.body.append(box);
-      await new Promise<void>((resolve, reject) => {
-        const ws = new WebSocket(url.replace('http', 'ws'));
-        ws.onmessage = (e) => {
-          box.textContent = (JSON.parse(String(e.data)) as { text: string }).text;
-        };
-        ws.onopen = () => resolve();
-        ws.onerror = () => reject(new Error('The floor socket failed'));
-      });
-    }, floor.url);
-
-    // Each write is sent from here, outside the page, and timed from just before it is
-    // sent until the page has the new text (the page's clock, brought to this one's).
-    let n = 0;
-    let clock = await clockOffset(page);
-    const firstClock = clock;
-    const trial = async (kind: 'floor' | 'app') => {
-      const text = `${kind === 'app' ? '' : 'f'}${70_000 + ++n}`;
-      await page.evaluate((t) => {
-        const w = window as unknown as {
-          __waitForText: (t: string) => Promise<number>;
-          __result?: Promise<number>;
-        };
-        w.__result = w.__waitForText(t);
-      }, text);
-      // Asked for before the write, so that nothing reaches the page while it is timed.
-      const result = page.evaluate(async () => {
-        const w = window as unknown as { __result: Promise<number>; __arrived?: number };
-        const drawn = await w.__result;
-        return {
-          drawn: performance.timeOrigin + drawn,
-          arrived: performance.timeOrigin + (w.__arrived ?? NaN),
-        };
-      });
-      await new Promise((r) => setTimeout(r, 40));
-      const t0 = epochNow();
-      if (kind === 'floor') {
-        const res = await fetch(`${floor.url}/write`, { method: 'POST', body: text });
-        if (!res.ok) throw new Error(`The floor answered ${res.status}`);
-      } else {
-        await server.admin.update('device_data', readingId, { nitrogen: text });
-      }
-      const seen = await result;
-      return {
-        drawn: seen.drawn - clock.offset - t0,
-        arrived: seen.arrived - clock.offset - t0,
-      };
-    };
-    const run = async (): Promise<LiveFigures> => {
-      const out: LiveFigures = { floor: [], app: [], appArrived: [] };
-      for (let i = 0; i < 5; i++) await trial(i % 2 ? 'app' : 'floor'); // warm-up
-      for (let i = 0; i < TRIALS; i++) {
-        // Interleaved, each kind first in turn.
-        const order: ('floor' | 'app')[] = i % 2 ? ['app', 'floor'] : ['floor', 'app'];
-        for (const kind of order) {
-          const t = await trial(kind);
-          out[kind].push(t.drawn);
-          if (kind === 'app') out.appArrived.push(t.arrived);
-          await page.waitForTimeout(30);
-        }
-      }
-      return out;
-    };
-    const free = await run();
-    // Set again, unthrottled, just before: throttling slows the page's answers.
-    clock = await clockOffset(page);
-    await throttle(page, THROTTLE);
-    const throttled = await run();
-    return { free, throttled, clockError: Math.max(firstClock.error, clock.error) };
-  } finally {
-    await context.close();
-    floor.close();
   }
 }
 
@@ -576,16 +279,18 @@ async function main(): Promise<void> {
   const server = await startTestServer(
     parent ? { dataDir: fs.mkdtempSync(path.join(parent, 'tillora-bench-')) } : {},
   );
-  const servers: http.Server[] = [];
+  const servers: { close: () => void }[] = [];
   let browser: Browser | null = null;
   try {
     const dirs = {
       bare: path.join(work, 'bare'),
+      list: path.join(work, 'list'),
       local: path.join(work, 'local'),
       firebase: path.join(work, 'firebase'),
     };
-    console.log('Building the bare page, the local build and the Firebase build...');
-    await buildBare(work, dirs.bare);
+    console.log('Building the reference pages, the local build and the Firebase build...');
+    await buildBare(ROOT, work, dirs.bare);
+    await buildFetchList(ROOT, work, dirs.list);
     await buildApp(dirs.local, { VITE_BACKEND: 'local', VITE_LOCAL_BACKEND_URL: server.url });
     // Placeholder project settings: the page only starts, it reaches no Firebase service.
     await buildApp(dirs.firebase, {
@@ -597,13 +302,14 @@ async function main(): Promise<void> {
       VITE_FIREBASE_DATABASE_URL: 'https://tillora-bench.firebaseio.com',
       VITE_FIREBASE_STORAGE_BUCKET: 'tillora-bench.appspot.com',
     });
-    const urls: Record<keyof typeof dirs, string> = { bare: '', local: '', firebase: '' };
+    const urls = {} as Record<keyof typeof dirs, string>;
     for (const k of Object.keys(dirs) as (keyof typeof dirs)[]) {
       const s = await serveDir(dirs[k]);
       servers.push(s.server);
       urls[k] = s.url;
     }
     const sizes = { local: gzipSizes(dirs.local), firebase: gzipSizes(dirs.firebase) };
+    const account = await benchAccount(server);
 
     browser = await chromium.launch({
       executablePath: chromiumPath,
@@ -611,157 +317,216 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
 
+    const pages: Record<PageKind, { url: string; sizes: Map<string, number> | null }> = {
+      bare: { url: urls.bare, sizes: null },
+      list: { url: urls.list, sizes: null },
+      login: { url: urls.local, sizes: sizes.local },
+      loginFirebase: { url: urls.firebase, sizes: sizes.firebase },
+      home: { url: urls.local, sizes: sizes.local },
+    };
+    const kinds = Object.keys(pages) as PageKind[];
+    const load = (k: PageKind) =>
+      loadOnce(browser as Browser, pages[k].url, k, pages[k].sizes, account);
     console.log(`Loading each page ${ROUNDS} times under ${THROTTLE}x CPU throttling...`);
-    const loads = { bare: [] as Load[], local: [] as Load[], firebase: [] as Load[] };
-    await loadOnce(browser, urls.bare, null); // warm-up
-    await loadOnce(browser, urls.local, { sizes: sizes.local });
+    const loads = Object.fromEntries(kinds.map((k) => [k, [] as Load[]])) as Record<
+      PageKind,
+      Load[]
+    >;
+    for (const k of kinds) await load(k); // warm-up
     for (let i = 0; i < ROUNDS; i++) {
-      const order: (keyof typeof loads)[] =
-        i % 2 ? ['local', 'firebase', 'bare'] : ['bare', 'local', 'firebase'];
-      for (const k of order) {
-        loads[k].push(await loadOnce(browser, urls[k], k === 'bare' ? null : { sizes: sizes[k] }));
+      // Interleaved, each page first in turn.
+      for (let j = 0; j < kinds.length; j++) {
+        const k = kinds[(i + j) % kinds.length] as PageKind;
+        loads[k].push(await load(k));
       }
     }
 
-    console.log(`Writing ${TRIALS} times each way, without and with throttling...`);
-    const live = await liveUpdates(browser, urls.local, server);
+    console.log(`Opening ${TARGETS.length} screens ${OPENS} times each under ${THROTTLE}x...`);
+    const opens = await screenOpens(
+      browser,
+      newContext,
+      (p) => throttle(p),
+      urls.local,
+      account,
+      OPENS,
+    );
 
-    const fcp = {
-      bare: median(loads.bare.map((l) => l.fcp)),
-      local: median(loads.local.map((l) => l.fcp)),
-      firebase: median(loads.firebase.map((l) => l.fcp)),
+    console.log(
+      `Writing ${TRIALS} times each way (${KINDS.join(', ')}), without and with throttling...`,
+    );
+    const live = await liveUpdates(
+      browser,
+      newContext,
+      (p) => throttle(p),
+      urls.local,
+      server,
+      account,
+      TRIALS,
+    );
+
+    const med = (k: PageKind, f: (l: Load) => number | undefined) =>
+      median(loads[k].map((l) => f(l) ?? NaN));
+    const bareFcp = med('bare', (l) => l.fcp);
+    const listRef = med('list', (l) => l.listFromScript);
+    const firstScreen = {
+      local: med('login', (l) => l.appDrawn),
+      firebase: med('loginFirebase', (l) => l.appDrawn),
     };
-    const drawn = {
-      local: median(loads.local.map((l) => l.appDrawn ?? NaN)),
-      firebase: median(loads.firebase.map((l) => l.appDrawn ?? NaN)),
+    const fcp = { local: med('login', (l) => l.fcp), firebase: med('loginFirebase', (l) => l.fcp) };
+    const pastWait = {
+      login: med('login', (l) => l.pastWait),
+      loginFirebase: med('loginFirebase', (l) => l.pastWait),
+      home: med('home', (l) => l.pastWait),
     };
     const js = {
-      local: median(loads.local.map((l) => l.jsBefore ?? NaN)),
-      firebase: median(loads.firebase.map((l) => l.jsBefore ?? NaN)),
+      local: med('login', (l) => l.jsBefore),
+      firebase: med('loginFirebase', (l) => l.jsBefore),
+      byLoginLocal: med('login', (l) => l.jsByScreen),
+      byLoginFirebase: med('loginFirebase', (l) => l.jsByScreen),
     };
-    const byLogin = {
-      local: median(loads.local.map((l) => l.jsByLogin ?? NaN)),
-      firebase: median(loads.firebase.map((l) => l.jsByLogin ?? NaN)),
-    };
-    const pastWait = {
-      local: median(loads.local.map((l) => l.loginPastWait ?? NaN)),
-      firebase: median(loads.firebase.map((l) => l.loginPastWait ?? NaN)),
-    };
-    const p95 = (v: number[]) => percentile(v, 95);
+    const bare = `bare page's FCP ${ms(bareFcp)}`;
+    const list = `fetch-and-list ${ms(listRef)}`;
     const rows: string[][] = [
       ['Figure', 'Measured', 'Reference', 'Ratio', 'Goal', ''],
       [
-        `First contentful paint of / (${THROTTLE}x, median)`,
-        ms(fcp.local),
-        `bare page ${ms(fcp.bare)}`,
-        `${(fcp.local / fcp.bare).toFixed(2)}x`,
+        `The app's own first screen (${THROTTLE}x, median)`,
+        ms(firstScreen.local),
+        bare,
+        ratio(firstScreen.local, bareFcp),
         '<= 1.0x',
-        verdict(fcp.local <= fcp.bare),
+        verdict(firstScreen.local <= bareFcp),
       ],
       [
-        `  the same, Firebase build`,
-        ms(fcp.firebase),
-        `bare page ${ms(fcp.bare)}`,
-        `${(fcp.firebase / fcp.bare).toFixed(2)}x`,
+        '  the same, Firebase build',
+        ms(firstScreen.firebase),
+        bare,
+        ratio(firstScreen.firebase, bareFcp),
         '<= 1.0x',
-        verdict(fcp.firebase <= fcp.bare),
+        verdict(firstScreen.firebase <= bareFcp),
       ],
       [
-        `  the app's own first screen drawn (local / Firebase)`,
-        `${ms(drawn.local)} / ${ms(drawn.firebase)}`,
-        `bare page ${ms(fcp.bare)}`,
-        `${(drawn.local / fcp.bare).toFixed(2)}x / ${(drawn.firebase / fcp.bare).toFixed(2)}x`,
+        '  first contentful paint of / (the static splash; local / Firebase)',
+        `${ms(fcp.local)} / ${ms(fcp.firebase)}`,
+        bare,
+        `${ratio(fcp.local, bareFcp)} / ${ratio(fcp.firebase, bareFcp)}`,
         '(info)',
         '',
       ],
-      ...(['free', 'throttled'] as const).map((k) => {
-        const a = p95(live[k].app);
-        const f = p95(live[k].floor);
-        return [
-          `Outside write -> text drawn, p95 (${k === 'free' ? 'no throttling' : `${THROTTLE}x`})`,
-          `${ms(a)} (p50 ${ms(median(live[k].app))})`,
-          `floor ${ms(f)} (p50 ${ms(median(live[k].floor))})`,
-          `${(a / f).toFixed(2)}x`,
-          '<= 2x',
-          verdict(a <= 2 * f),
-        ];
-      }),
-      ...(['free', 'throttled'] as const).map((k) => [
-        `  of which the message reaches the page (${k === 'free' ? 'no throttling' : `${THROTTLE}x`})`,
-        `p50 ${ms(median(live[k].appArrived))}`,
-        `p95 ${ms(p95(live[k].appArrived))}`,
-        '',
-        '(info)',
-        '',
-      ]),
       [
-        'JavaScript before first paint, Firebase build',
-        kib(js.firebase),
-        '',
-        '',
-        '<= 250 KiB gz',
-        verdict(js.firebase <= 250 * 1024),
+        `Log-in screen usable, past the splash wait (${THROTTLE}x, median)`,
+        ms(pastWait.login),
+        list,
+        ratio(pastWait.login, listRef),
+        '<= 1.2x',
+        verdict(pastWait.login <= 1.2 * listRef),
       ],
       [
-        'JavaScript before first paint, local build',
-        kib(js.local),
-        '',
-        '',
-        '<= 180 KiB gz',
-        verdict(js.local <= 180 * 1024),
+        '  the same, Firebase build',
+        ms(pastWait.loginFirebase),
+        list,
+        ratio(pastWait.loginFirebase, listRef),
+        '<= 1.2x',
+        verdict(pastWait.loginFirebase <= 1.2 * listRef),
       ],
       [
-        'JavaScript by the log-in screen usable, Firebase build',
-        kib(byLogin.firebase),
-        '',
-        '',
-        '<= 250 KiB gz',
-        verdict(byLogin.firebase <= 250 * 1024),
+        `Dashboard showing its devices and readings, past the wait (${THROTTLE}x, median)`,
+        ms(pastWait.home),
+        list,
+        ratio(pastWait.home, listRef),
+        '<= 1.2x',
+        verdict(pastWait.home <= 1.2 * listRef),
       ],
       [
-        'JavaScript by the log-in screen usable, local build',
-        kib(byLogin.local),
-        '',
-        '',
-        '<= 180 KiB gz',
-        verdict(byLogin.local <= 180 * 1024),
-      ],
-      [
-        `Log-in screen usable, past the splash wait (${THROTTLE}x, local / Firebase)`,
-        `${ms(pastWait.local)} / ${ms(pastWait.firebase)}`,
+        '  the fetch-and-list page from the navigation (its FCP)',
+        `${ms(med('list', (l) => l.listShown))} (${ms(med('list', (l) => l.fcp))})`,
         '',
         '',
         '(info)',
         '',
       ],
     ];
-    const load = os
+    for (const k of ['free', 'throttled'] as const) {
+      const how = k === 'free' ? 'no throttling' : `${THROTTLE}x`;
+      const f = p95(live[k].floor);
+      for (const kind of ['new', 'edit'] as const) {
+        const a = p95(live[k][kind]);
+        rows.push([
+          `${kind === 'new' ? 'New reading' : 'Edited value'} written outside -> drawn, p95 (${how})`,
+          `${ms(a)} (p50 ${ms(median(live[k][kind]))})`,
+          `floor ${ms(f)} (p50 ${ms(median(live[k].floor))})`,
+          ratio(a, f),
+          '<= 2x',
+          verdict(a <= 2 * f),
+        ]);
+      }
+      rows.push([
+        `  of which the message reaches the page, new / edit (${how})`,
+        `p95 ${ms(p95(live[k].arrived.new))} / ${ms(p95(live[k].arrived.edit))}`,
+        '',
+        '',
+        '(info)',
+        '',
+      ]);
+    }
+    const budget = (name: string, bytes: number, limit: number) => [
+      name,
+      kib(bytes),
+      '',
+      '',
+      `<= ${limit} KiB gz`,
+      verdict(bytes <= limit * 1024),
+    ];
+    rows.push(
+      budget('JavaScript before the first screen, local build', js.local, 180),
+      budget('JavaScript before the first screen, Firebase build', js.firebase, 250),
+      budget('JavaScript by the log-in screen usable, local build', js.byLoginLocal, 180),
+      budget('JavaScript by the log-in screen usable, Firebase build', js.byLoginFirebase, 250),
+    );
+    for (const t of TARGETS) {
+      const v = opens.get(t.route) ?? [];
+      const m = median(v);
+      rows.push([
+        `Open ${t.route} from the dashboard (${THROTTLE}x, median; max)`,
+        `${ms(m)}; ${ms(Math.max(...v))}`,
+        '',
+        '',
+        '~100 ms',
+        verdict(m <= 100),
+      ]);
+    }
+    const loadAvg = os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ');
     console.log(
-      `\nTillora web app, ${browser.version()}, ${os.cpus().length} CPUs, load ${load}; ` +
-        `${ROUNDS} loads per page, ${TRIALS} writes per kind; ` +
+      `\nTillora web app, ${browser.version()}, ${os.cpus().length} CPUs, load ${loadAvg}; ` +
+        `${ROUNDS} loads per page, ${TRIALS} writes per kind, ${OPENS} opens per screen; ` +
         `page clock set to within ${live.clockError.toFixed(2)} ms\n`,
     );
     console.log(table(rows));
     const raw = (v: number[]) => v.map((x) => x.toFixed(1)).join(' ');
+    const rawLoads = (k: PageKind, f: (l: Load) => number | undefined) =>
+      raw(loads[k].map((l) => f(l) ?? NaN));
     console.log('\nRaw figures (ms, in run order):');
-    console.log(`  FCP bare:     ${raw(loads.bare.map((l) => l.fcp))}`);
-    console.log(`  FCP local:    ${raw(loads.local.map((l) => l.fcp))}`);
-    console.log(`  FCP Firebase: ${raw(loads.firebase.map((l) => l.fcp))}`);
-    console.log(`  first screen local:    ${raw(loads.local.map((l) => l.appDrawn ?? NaN))}`);
-    console.log(`  first screen Firebase: ${raw(loads.firebase.map((l) => l.appDrawn ?? NaN))}`);
-    console.log(
-      `  log-in past wait local:    ${raw(loads.local.map((l) => l.loginPastWait ?? NaN))}`,
-    );
-    console.log(
-      `  log-in past wait Firebase: ${raw(loads.firebase.map((l) => l.loginPastWait ?? NaN))}`,
-    );
+    console.log(`  FCP bare:                   ${rawLoads('bare', (l) => l.fcp)}`);
+    console.log(`  first screen local:         ${rawLoads('login', (l) => l.appDrawn)}`);
+    console.log(`  first screen Firebase:      ${rawLoads('loginFirebase', (l) => l.appDrawn)}`);
+    console.log(`  fetch-and-list from script: ${rawLoads('list', (l) => l.listFromScript)}`);
+    console.log(`  log-in past wait local:     ${rawLoads('login', (l) => l.pastWait)}`);
+    console.log(`  log-in past wait Firebase:  ${rawLoads('loginFirebase', (l) => l.pastWait)}`);
+    console.log(`  dashboard past wait:        ${rawLoads('home', (l) => l.pastWait)}`);
+    for (const t of TARGETS) console.log(`  open ${t.route}: ${raw(opens.get(t.route) ?? [])}`);
     for (const k of ['free', 'throttled'] as const) {
-      console.log(`  write ${k}, app:   ${raw(live[k].app)}`);
-      console.log(`  write ${k}, floor: ${raw(live[k].floor)}`);
+      for (const kind of KINDS) {
+        const v = [...live[k][kind]].sort((a, b) => a - b);
+        console.log(`  write ${k}, ${kind}, sorted, slowest 20: ${raw(v.slice(-20))}`);
+      }
     }
+    if (process.env.BENCH_RAW_OUT)
+      fs.writeFileSync(
+        process.env.BENCH_RAW_OUT,
+        JSON.stringify({ loads, live, opens: [...opens] }),
+      );
   } finally {
     await browser?.close();
     for (const s of servers) s.close();

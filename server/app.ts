@@ -19,14 +19,22 @@ import { DocumentStore } from './documents';
 import { fail } from './errors';
 import { FileStore } from './files';
 import { decodePath, requestUrl, sendError, sendJson, setCors } from './http';
-import { HEADERS_TIMEOUT_MS, IDLE_CONNECTION_MS, MAX_SERVER_CONNECTIONS, sourceOf } from './limits';
+import {
+  HEADERS_TIMEOUT_MS,
+  IDLE_CONNECTION_MS,
+  MAX_SERVER_CONNECTIONS,
+  sourceOf,
+  Tally,
+} from './limits';
 import { handleLinkPages, type LinkPagesContext } from './link_pages';
 import { LiveQueries } from './live';
-import { UserQueues } from './outbox';
 import { ConnectionRegistry } from './registry';
 import { Rules } from './rules';
 import { printLetter, shownSmtpUrl, smtpDelivery } from './mail';
 import { loadMailboxKey, loadServiceKey } from './secrets';
+import { WalSync } from './wal_sync';
+import { Turns } from './turns';
+import { Checkpointer } from './checkpointer';
 
 export interface RunningServer {
   url: string;
@@ -39,6 +47,8 @@ export interface RunningServer {
 /** Everything the requests and connections work on. */
 interface Services extends AdminContext, LinkPagesContext, ConnectionContext {
   db: Db;
+  durable: WalSync;
+  checkpointer: Checkpointer;
 }
 
 function originOf(host: string, port: number): string {
@@ -71,7 +81,10 @@ function openServices(config: Config, origin: () => string): Services {
     rules: new Rules(store, files),
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
-    queues: new UserQueues(),
+    queues: new Tally(),
+    durable: new WalSync(db),
+    turns: new Turns(),
+    checkpointer: new Checkpointer(db),
     devMailbox: config.devMailbox,
     mailboxKey: loadMailboxKey(config.dataDir),
     bodies: new Bodies(),
@@ -197,7 +210,9 @@ export async function startServer(config: Config): Promise<RunningServer> {
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await services.checkpointer.close();
         services.db.close();
+        services.durable.close();
       })();
       return closing;
     },

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { Entry } from './live';
-import { Outbox, SLICE_BYTES, UserQueues } from './outbox';
+import { Tally } from './limits';
+import { Outbox, SLICE_BYTES } from './outbox';
+import { Turns } from './turns';
 
 /** A socket that takes each frame on a later turn, as a real one flushes. */
 function fakeSocket() {
@@ -34,7 +36,7 @@ async function until(done: () => boolean): Promise<void> {
 describe('the outbox', () => {
   it('sends a large result in frames, one per turn, with later messages after its end', async () => {
     const { ws, frames } = fakeSocket();
-    const box = new Outbox(ws, new UserQueues(), 1e9, 1e9);
+    const box = new Outbox(ws, new Tally(), 1e9, 1e9, new Turns());
     const result = entries(2000, 1000);
     const turns: number[] = [];
     box.sendResult('{"type":"snapshot","sid":1,"docs":', result);
@@ -58,20 +60,21 @@ describe('the outbox', () => {
   });
 
   it('refuses what would pass the bound of the socket or of the user', async () => {
-    const users = new UserQueues();
-    const one = new Outbox(fakeSocket().ws, users, 1000, 1500);
-    const two = new Outbox(fakeSocket().ws, users, 1000, 1500);
+    const users = new Tally();
+    const turns = new Turns();
+    const one = new Outbox(fakeSocket().ws, users, 1000, 1500, turns);
+    const two = new Outbox(fakeSocket().ws, users, 1000, 1500, turns);
     one.owner('u1');
     two.owner('u1');
     expect(one.send('x'.repeat(900))).toBe(true);
     expect(one.send('x'.repeat(200))).toBe(false);
     expect(two.send('x'.repeat(500))).toBe(true);
     expect(two.send('x'.repeat(200))).toBe(false);
-    expect(users.of('u1')).toBe(1400);
+    expect(users.get('u1')).toBe(1400);
     // Once written, the bytes are no longer queued.
-    await until(() => users.of('u1') === 0);
+    await until(() => users.get('u1') === 0);
     expect(two.send('x'.repeat(900))).toBe(true);
     two.close();
-    expect(users.of('u1')).toBe(0);
+    expect(users.get('u1')).toBe(0);
   });
 });
