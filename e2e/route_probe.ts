@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { type AppPage, routeStack } from './harness';
+import type { AppPage } from './harness';
 
 /**
  * Opens a route that no screen links to, with clear-and-open (the splash goes, so its
@@ -37,7 +37,12 @@ export async function openUnlinkedRoute(target: AppPage, route: string): Promise
     };
   });
   await page.reload();
-  await expect.poll(() => routeStack(page)).not.toEqual([]);
+  // The page draws the splash before the app (and its navigator) has loaded.
+  const hasNavigator = () =>
+    page.evaluate(
+      () => (window as unknown as { __appNavigator: () => unknown }).__appNavigator() !== null,
+    );
+  await expect.poll(hasNavigator).toBe(true);
   await page.evaluate((r) => {
     const find = (window as unknown as { __appNavigator: () => unknown }).__appNavigator;
     const nav = find() as { clearAndOpen(route: string): void } | null;

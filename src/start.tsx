@@ -1,11 +1,13 @@
 /**
- * Start-up, after the page's own splash is drawn (main.tsx): prepare, wait for the back end
- * (its initialisation restores the remembered session), then start the app on /splash. A
+ * The app behind the splash that the page's entry has drawn (main.tsx): wait for the back
+ * end (its initialisation restores the remembered session), then start the app on
+ * /splash in the same root, the splash's wait carrying on from when the page drew it. A
  * failed initialisation shows its reason and a way to try again instead of a blank page.
  */
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { App, appSettings } from './app/App';
+import type { Root } from 'react-dom/client';
+import { App } from './app/App';
+import { appSettings } from './app/app_settings';
 import { AppPages } from './app/routes/app_pages';
 import { createAppServices, createContainer, type AppServices } from './app/routes/navigation';
 import { AnalysisAlerts } from './app/modules/notifications/analysis_alerts';
@@ -19,39 +21,32 @@ import { connectBackButton } from './platform/navigation/back_button';
 import { preloadViews, viewLoaded } from './platform/navigation/lazy_view';
 import { connectRoutes, routeTable, type RouteTable } from './platform/navigation/router';
 
-function prepare(): Root {
-  document.title = appSettings.title;
-  document.documentElement.lang = appSettings.locale;
-  const element = document.getElementById('root');
-  if (!element) throw new Error('The page has no #root element');
-  return createRoot(element);
-}
-
 let starting = false;
 
 /** Runs one start at a time, so quick taps on Retry start the app once. */
-async function start(root: Root): Promise<void> {
+async function start(root: Root, splashShownAt: () => number | undefined): Promise<void> {
   if (starting) return;
   starting = true;
   try {
-    await run(root);
+    await run(root, splashShownAt);
   } finally {
     starting = false;
   }
 }
 
-async function run(root: Root): Promise<void> {
+async function run(root: Root, splashShownAt: () => number | undefined): Promise<void> {
   let backend: Backend;
   try {
     backend = await initBackend();
   } catch (e) {
     const reason = e instanceof Error && e.message ? e.message : String(e);
     console.error('Start-up failed:', e);
-    root.render(<StartupError reason={reason} onRetry={() => void start(root)} />);
+    // A start after Retry draws the splash anew, so its wait is a full one.
+    root.render(<StartupError reason={reason} onRetry={() => void start(root, () => undefined)} />);
     return;
   }
   const alerts = new AnalysisAlerts(systemNotifications(), preferencesStorage());
-  const services = createAppServices(backend, alerts);
+  const services = createAppServices(backend, alerts, splashShownAt);
   const container = createContainer(services);
   const table = routeTable(AppPages.routes);
   connectRoutes(services.navigator, container, table);
@@ -88,6 +83,12 @@ function firstScreenLoaded<S>(
   }).then((route) => viewLoaded(table.find(route)?.view));
 }
 
-export function startApp(): void {
-  void start(prepare());
+/**
+ * Starts the app in `root`, where the page's splash is drawn; `splashShownAt` tells when
+ * the page first drew it (a `performance.now()` time), which began the splash's wait.
+ */
+export function startApp(root: Root, splashShownAt: () => number | undefined): void {
+  document.title = appSettings.title;
+  document.documentElement.lang = appSettings.locale;
+  void start(root, splashShownAt);
 }

@@ -9,13 +9,6 @@ import type { Container } from '../platform/navigation/container';
 import type { RouteTable } from '../platform/navigation/router';
 import type { AppServices } from './routes/navigation';
 
-/** The app's settings: the title, the theme and the one locale; routes come from `table`. */
-export const appSettings = {
-  title: 'Tillora',
-  initialRoute: '/splash',
-  locale: 'en-US',
-} as const;
-
 export interface AppProps {
   table: RouteTable;
   services: AppServices;

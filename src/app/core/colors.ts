@@ -6,3 +6,6 @@ export function argb(value: number): string {
   const b = value & 0xff;
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
+
+/** `primaryColor` as 0xAARRGGBB. */
+export const primaryColorValue = 0xffff650e;

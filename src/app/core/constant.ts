@@ -11,9 +11,8 @@ import {
   type LocationService,
   type PositionFix,
 } from '../../platform/device/location';
-import { argb } from './colors';
+import { argb, primaryColorValue } from './colors';
 
-export const primaryColorValue = 0xffff650e;
 /** The accent colour of buttons, the app-bar avatar, progress indicators and links. */
 export const primaryColor = argb(primaryColorValue);
 

@@ -12,6 +12,7 @@ import { Navigator } from '../../platform/navigation/navigator';
 import { notice } from '../../platform/notices/notice';
 import { createDataService, type DataService } from '../db/db_service';
 import type { AnalysisAlerts } from '../modules/notifications/analysis_alerts';
+import { splashWait } from '../modules/splash/controllers/splash_controller';
 import type { RouteArguments, RouteName } from './app_routes';
 
 export type { DataService } from '../db/db_service';
@@ -24,18 +25,28 @@ export interface AppServices {
   readonly data: DataService;
   /** System notifications of finished analyses. */
   readonly alerts: Pick<AnalysisAlerts, 'askPermissionOnce'>;
+  /** Milliseconds the splash still waits when it is ready (`splashWait`). */
+  readonly splashWait: () => number;
 }
 
 export type AppBinding = Binding<AppServices>;
 
-/** The app's services over `backend`, with a navigator of their own. */
-export function createAppServices(backend: Backend, alerts: AppServices['alerts']): AppServices {
+/**
+ * The app's services over `backend`, with a navigator of their own. `splashShownAt` tells
+ * when the page first drew the splash, which began its first wait.
+ */
+export function createAppServices(
+  backend: Backend,
+  alerts: AppServices['alerts'],
+  splashShownAt: () => number | undefined,
+): AppServices {
   return {
     navigator: new Navigator<RouteArguments>(),
     notice,
     backend: () => backend,
     data: createDataService(() => backend),
     alerts,
+    splashWait: splashWait(splashShownAt),
   };
 }
 

@@ -8,6 +8,7 @@ import { FakeBackend } from '../db/fake_backend';
 import { createDataService } from '../db/db_service';
 import type { RouteArguments } from '../routes/app_routes';
 import type { AppServices } from '../routes/navigation';
+import { SPLASH_DELAY_MS } from '../modules/splash/controllers/splash_controller';
 
 export interface ControllerKit {
   readonly backend: FakeBackend;
@@ -33,6 +34,7 @@ export function controllerKit(backend = new FakeBackend()): ControllerKit {
     backend: () => backend,
     data: createDataService(() => backend),
     alerts: { askPermissionOnce: () => {} },
+    splashWait: () => SPLASH_DELAY_MS,
   };
   return { backend, navigator, notices, services };
 }

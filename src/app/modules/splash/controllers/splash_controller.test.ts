@@ -1,11 +1,69 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackend } from '../../../db/fake_backend';
 import { device, openReads, reading } from '../../../db/testing';
 import { controllerKit, signedInFake } from '../../../testing/controller_kit';
-import { SplashController } from './splash_controller';
-import { FakeBackend } from '../../../db/fake_backend';
+import { SPLASH_DELAY_MS, SplashController, splashWait } from './splash_controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('splashWait', () => {
+  it.each([
+    ['waits out the rest when the page drew the splash 1 s ago', -1000, 2000],
+    ['waits no more once 3 s have passed since', -3500, 0],
+    ['waits in full while the page has drawn no frame', undefined, 3000],
+  ])('%s', (_, drawnAgo, left) => {
+    const now = performance.now();
+    const wait = splashWait(() => (drawnAgo === undefined ? undefined : now + drawnAgo));
+    expect(wait()).toBe(left);
+  });
+
+  it('gives a later visit of the splash its full wait', () => {
+    const wait = splashWait(() => performance.now() - 1000);
+    wait();
+    expect(wait()).toBe(SPLASH_DELAY_MS);
+  });
+});
+
+describe('SplashController', () => {
+  it.each([
+    ['replaces /splash with /login when nobody is signed in', new FakeBackend(), ['/login']],
+    ['clears the stack for /home for a signed-in user', signedInFake(), ['/home']],
+  ])('%s when the wait ends', (_, backend, routes) => {
+    const kit = controllerKit(backend);
+    const app = { ...kit.services, splashWait: () => 1200 };
+    app.navigator.clearAndOpen('/splash');
+    new SplashController(app).onReady();
+    vi.advanceTimersByTime(1199);
+    expect(app.navigator.routes).toEqual(['/splash']);
+    vi.advanceTimersByTime(1);
+    expect(app.navigator.routes).toEqual(routes);
+  });
+
+  it('reads the user when it is ready, so a sign-out during the wait still leads to /home', async () => {
+    const backend = signedInFake();
+    const { services: app } = controllerKit(backend);
+    app.navigator.clearAndOpen('/splash');
+    new SplashController(app).onReady();
+    await backend.auth.signOut();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(app.navigator.routes).toEqual(['/home']);
+  });
+
+  it('leads nowhere once closed', () => {
+    const { services: app } = controllerKit();
+    app.navigator.clearAndOpen('/splash');
+    const controller = new SplashController(app);
+    controller.onReady();
+    controller.onClose();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(app.navigator.routes).toEqual(['/splash']);
+  });
+});
 
 describe("the splash reads the dashboard's data during its wait", () => {
   it.each([

@@ -2,13 +2,29 @@ import { Controller } from '../../../../platform/navigation/container';
 import { warmDashboard } from '../../../db/warm';
 import type { AppServices } from '../../../routes/navigation';
 
-const SPLASH_DELAY_MS = 3000;
+export const SPLASH_DELAY_MS = 3000;
 /** How long the dashboard's warmed reads stay held after the splash, for it to take them over. */
 const WARM_HOLD_MS = 5000;
 
 /** Where the splash leads: the dashboard for a signed-in user, else the log-in screen. */
 export function splashDestination(app: Pick<AppServices, 'backend'>): '/home' | '/login' {
   return app.backend().auth.currentUser() ? '/home' : '/login';
+}
+
+/**
+ * The splash's wait: how long a visit of the splash still waits when its readiness hook
+ * runs. The first visit's wait began when the page first drew the splash (`firstShownAt`,
+ * a `performance.now()` time, unknown while the page has drawn no frame), before the rest
+ * of the app had loaded; every later visit waits in full.
+ */
+export function splashWait(firstShownAt: () => number | undefined): () => number {
+  let first = true;
+  return () => {
+    const shownAt = first ? firstShownAt() : undefined;
+    first = false;
+    if (shownAt === undefined) return SPLASH_DELAY_MS;
+    return Math.max(0, shownAt + SPLASH_DELAY_MS - performance.now());
+  };
 }
 
 export class SplashController extends Controller {
@@ -20,8 +36,8 @@ export class SplashController extends Controller {
   private releaseWarm: (() => void) | null = null;
 
   override onReady(): void {
-    // The user is read before the wait: a sign-out during it still leads to /home,
-    // whose own check then sends the user to /login.
+    // The user is read now, not when the wait ends: a sign-out during the wait still
+    // leads to /home, whose own check then sends the user to /login.
     const next = splashDestination(this.app);
     // The dashboard's data is read during the wait, so that it shows as the wait ends.
     if (next === '/home') this.releaseWarm = warmDashboard(this.app.data);
@@ -29,7 +45,7 @@ export class SplashController extends Controller {
       this.timer = null;
       if (next === '/home') this.app.navigator.clearAndOpen('/home');
       else this.app.navigator.replace('/login');
-    }, SPLASH_DELAY_MS);
+    }, this.app.splashWait());
   }
 
   override onClose(): void {
