@@ -8,6 +8,7 @@
  */
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { openDatabase } from '../server/db';
 import { DocumentStore } from '../server/documents';
@@ -196,14 +197,42 @@ export async function cpuPerWrite(
   ];
 }
 
-async function pings(ws: Raw, until: () => boolean): Promise<number[]> {
-  const out: number[] = [];
-  while (!until()) {
-    const t0 = performance.now();
-    await ws.request({ type: 'ping' });
-    out.push(performance.now() - t0);
+/** The bystander's pinging thread (bystander_worker.ts). */
+class Bystander {
+  private constructor(private readonly thread: Worker) {}
+
+  static async start(url: string, token: string): Promise<Bystander> {
+    const thread = new Worker(new URL('./worker_boot.mjs', import.meta.url), {
+      workerData: { entry: new URL('./bystander_worker.ts', import.meta.url).href, url, token },
+    });
+    await new Promise((resolve) => thread.once('message', resolve));
+    return new Bystander(thread);
   }
-  return out;
+
+  private answer(): Promise<number[]> {
+    return new Promise((resolve) =>
+      this.thread.once('message', (m: { samples: number[] }) => resolve(m.samples)),
+    );
+  }
+
+  count(n: number): Promise<number[]> {
+    const samples = this.answer();
+    this.thread.postMessage({ count: n });
+    return samples;
+  }
+
+  /** Pings until `done` settles. */
+  async until(done: Promise<unknown>): Promise<number[]> {
+    const samples = this.answer();
+    this.thread.postMessage({ until: true });
+    await done;
+    this.thread.postMessage({ stop: true });
+    return samples;
+  }
+
+  stop(): Promise<number> {
+    return this.thread.terminate();
+  }
 }
 
 /** (f): `loaded` users of 10,000 readings each listen and write; `bystander` pings. */
@@ -212,9 +241,8 @@ export async function stall(
   loaded: LoadUser[],
   bystander: LoadUser,
 ): Promise<string[][]> {
-  const me = await Raw.open(server.url, bystander.token);
-  let n = 0;
-  const idle = await pings(me, () => ++n > 2000);
+  const me = await Bystander.start(server.url, bystander.token);
+  const idle = await me.count(2000);
 
   const listeners = await Promise.all(
     loaded.flatMap((u) =>
@@ -235,9 +263,8 @@ export async function stall(
         }),
     ),
   );
-  const first = await pings(
-    me,
-    () => firstResults === listeners.length || performance.now() - started > 30_000,
+  const first = await me.until(
+    Promise.race([listening, new Promise((r) => setTimeout(r, 30_000))]),
   );
   await listening;
 
@@ -255,10 +282,10 @@ export async function stall(
       writes++;
     }
   });
-  const busy = await pings(me, over);
-  await Promise.all(writing);
+  const busy = await me.until(Promise.all(writing));
   const received = listeners.reduce((s, l) => s + l.bytes, 0);
-  for (const s of [me, ...listeners, ...writers]) s.close();
+  await me.stop();
+  for (const s of [...listeners, ...writers]) s.close();
 
   const idle95 = percentile(idle, 95);
   const ms = (v: number) => `${v.toFixed(2)} ms`;

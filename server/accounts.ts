@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { WireUser } from '../src/platform/backend/local/protocol';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { fail } from './errors';
 import { MAIL_KEPT_MS, MAIL_PER_ADDRESS, MAX_LIVE_LINK_TOKENS, RateLimiter, RATES } from './limits';
 import { printLetter, type Deliver, type MailKind } from './mail';
@@ -166,14 +166,14 @@ export class Accounts {
   }
 
   private account(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+    return prepared(this.db, 'SELECT * FROM accounts WHERE uid = ?').get(uid) as
       AccountRow | undefined;
   }
 
   private accountByEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM accounts WHERE email_lower = ?')
-      .get(email.toLowerCase()) as AccountRow | undefined;
+    return prepared(this.db, 'SELECT * FROM accounts WHERE email_lower = ?').get(
+      email.toLowerCase(),
+    ) as AccountRow | undefined;
   }
 
   user(uid: string): WireUser | null {
@@ -192,11 +192,10 @@ export class Accounts {
   private newSession(uid: string): string {
     const token = randomToken();
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, uid, created_at, expires_at, last_auth_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(token), uid, now, now + SESSION_LIFETIME_MS, now);
+    prepared(
+      this.db,
+      'INSERT INTO sessions (token_hash, uid, created_at, expires_at, last_auth_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(token), uid, now, now + SESSION_LIFETIME_MS, now);
     return token;
   }
 
@@ -212,11 +211,10 @@ export class Accounts {
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, email_lower, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(uid, email, email.toLowerCase(), hash, this.now());
+      prepared(
+        this.db,
+        'INSERT INTO accounts (uid, email, email_lower, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(uid, email, email.toLowerCase(), hash, this.now());
     } catch (e) {
       // Another sign-up of the same address won the race while this one was hashing.
       if (e instanceof Error && /UNIQUE/.test(e.message)) throw fail('email-already-in-use');
@@ -261,12 +259,12 @@ export class Accounts {
 
   /** The live session of a token; throws "invalid-user-token" or "user-token-expired". */
   session(token: string): Session {
-    const row = this.db
-      .prepare('SELECT * FROM sessions WHERE token_hash = ?')
-      .get(sha256(token)) as SessionRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM sessions WHERE token_hash = ?').get(
+      sha256(token),
+    ) as SessionRow | undefined;
     if (!row) throw fail('invalid-user-token');
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+      prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
       throw fail('user-token-expired');
     }
     return { tokenHash: row.token_hash, uid: row.uid, lastAuthAt: row.last_auth_at };
@@ -274,7 +272,7 @@ export class Accounts {
 
   /** Still valid? Checked by open connections on every call. */
   sessionByHash(tokenHash: string): Session | null {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    const row = prepared(this.db, 'SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
       SessionRow | undefined;
     if (!row || row.expires_at <= this.now()) return null;
     return { tokenHash: row.token_hash, uid: row.uid, lastAuthAt: row.last_auth_at };
@@ -282,13 +280,14 @@ export class Accounts {
 
   /** Pushes the expiry back; a session used at least monthly lasts. */
   touch(session: Session): void {
-    this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(this.now() + SESSION_LIFETIME_MS, session.tokenHash);
+    prepared(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+      this.now() + SESSION_LIFETIME_MS,
+      session.tokenHash,
+    );
   }
 
   setDisplayName(uid: string, name: string | null): WireUser {
-    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
+    prepared(this.db, 'UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
     return this.user(uid) as WireUser;
   }
 
@@ -301,28 +300,28 @@ export class Accounts {
     lifetime: number,
   ): Promise<void> {
     const token = randomToken();
-    this.db
-      .prepare('INSERT INTO action_tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), uid, kind, this.now() + lifetime);
+    prepared(
+      this.db,
+      'INSERT INTO action_tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), uid, kind, this.now() + lifetime);
     // Only the newest few links of a kind stay usable, so requests cannot pile up tokens.
-    this.db
-      .prepare(
-        `DELETE FROM action_tokens WHERE uid = ? AND kind = ? AND (expires_at <= ? OR rowid NOT IN
+    prepared(
+      this.db,
+      `DELETE FROM action_tokens WHERE uid = ? AND kind = ? AND (expires_at <= ? OR rowid NOT IN
            (SELECT rowid FROM action_tokens WHERE uid = ? AND kind = ? ORDER BY rowid DESC LIMIT ?))`,
-      )
-      .run(uid, kind, this.now(), uid, kind, MAX_LIVE_LINK_TOKENS);
+    ).run(uid, kind, this.now(), uid, kind, MAX_LIVE_LINK_TOKENS);
     const link = `${this.origin()}${path}?token=${token}`;
-    this.db
-      .prepare('INSERT INTO mail (recipient, kind, link, created_at) VALUES (?, ?, ?, ?)')
-      .run(to, kind, link, this.now());
+    prepared(
+      this.db,
+      'INSERT INTO mail (recipient, kind, link, created_at) VALUES (?, ?, ?, ?)',
+    ).run(to, kind, link, this.now());
     // Each address keeps its newest mail, however much goes to others; mail whose links
     // have all expired goes.
-    this.db
-      .prepare(
-        `DELETE FROM mail WHERE created_at <= ? OR (recipient = ? AND seq NOT IN
+    prepared(
+      this.db,
+      `DELETE FROM mail WHERE created_at <= ? OR (recipient = ? AND seq NOT IN
            (SELECT seq FROM mail WHERE recipient = ? ORDER BY seq DESC LIMIT ?))`,
-      )
-      .run(this.now() - MAIL_KEPT_MS, to, to, MAIL_PER_ADDRESS);
+    ).run(this.now() - MAIL_KEPT_MS, to, to, MAIL_PER_ADDRESS);
     return this.deliver({ to, kind, link }).catch((e: unknown) => {
       console.error(`Mail to ${to} failed:`, e instanceof Error ? e.message : e);
       throw fail('internal', 'The email could not be sent. Try again later.');
@@ -380,9 +379,10 @@ export class Accounts {
       throw fail('user-mismatch');
     }
     await this.checkCredential(email, password, source);
-    this.db
-      .prepare('UPDATE sessions SET last_auth_at = ? WHERE token_hash = ?')
-      .run(this.now(), session.tokenHash);
+    prepared(this.db, 'UPDATE sessions SET last_auth_at = ? WHERE token_hash = ?').run(
+      this.now(),
+      session.tokenHash,
+    );
     return toUser(a);
   }
 
@@ -393,20 +393,21 @@ export class Accounts {
     if (!fresh || this.now() - fresh.lastAuthAt > RECENT_LOGIN_MS)
       throw fail('requires-recent-login');
     const hash = await hashPassword(password);
-    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, session.uid);
+    prepared(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, session.uid);
     this.revokeSessions(session.uid, session.tokenHash);
   }
 
   signOut(tokenHash: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     this.tellRevoked([tokenHash]);
   }
 
   private revokeSessions(uid: string, keep: string | null): void {
-    const rows = this.db
-      .prepare('SELECT token_hash FROM sessions WHERE uid = ? AND token_hash IS NOT ?')
-      .all(uid, keep) as { token_hash: string }[];
-    this.db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?').run(uid, keep);
+    const rows = prepared(
+      this.db,
+      'SELECT token_hash FROM sessions WHERE uid = ? AND token_hash IS NOT ?',
+    ).all(uid, keep) as { token_hash: string }[];
+    prepared(this.db, 'DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?').run(uid, keep);
     this.tellRevoked(rows.map((r) => r.token_hash));
   }
 
@@ -417,9 +418,10 @@ export class Accounts {
 
   /** The account a link token belongs to, or null when it is unknown, used or expired. */
   private actionAccount(token: string, kind: MailKind): AccountRow | null {
-    const row = this.db
-      .prepare('SELECT uid, expires_at FROM action_tokens WHERE token_hash = ? AND kind = ?')
-      .get(sha256(token), kind) as { uid: string; expires_at: number } | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT uid, expires_at FROM action_tokens WHERE token_hash = ? AND kind = ?',
+    ).get(sha256(token), kind) as { uid: string; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
     return this.account(row.uid) ?? null;
   }
@@ -433,8 +435,8 @@ export class Accounts {
     const a = this.actionAccount(token, 'verify-email');
     if (!a) return null;
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(a.uid);
-      this.db.prepare('DELETE FROM action_tokens WHERE token_hash = ?').run(sha256(token));
+      prepared(this.db, 'UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(a.uid);
+      prepared(this.db, 'DELETE FROM action_tokens WHERE token_hash = ?').run(sha256(token));
     })();
     return a.email;
   }
@@ -448,10 +450,11 @@ export class Accounts {
     const a = this.actionAccount(token, 'reset-password');
     if (!a) return null;
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, a.uid);
-      this.db
-        .prepare('DELETE FROM action_tokens WHERE uid = ? AND kind = ?')
-        .run(a.uid, 'reset-password');
+      prepared(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, a.uid);
+      prepared(this.db, 'DELETE FROM action_tokens WHERE uid = ? AND kind = ?').run(
+        a.uid,
+        'reset-password',
+      );
     })();
     this.failuresByAddress.clearPrefix(`${a.email.toLowerCase()}\n`);
     this.revokeSessions(a.uid, null);
@@ -459,7 +462,7 @@ export class Accounts {
   }
 
   mail(): MailItem[] {
-    const rows = this.db.prepare('SELECT * FROM mail ORDER BY seq ASC').all() as {
+    const rows = prepared(this.db, 'SELECT * FROM mail ORDER BY seq ASC').all() as {
       recipient: string;
       kind: MailKind;
       link: string;

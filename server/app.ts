@@ -32,6 +32,9 @@ import { ConnectionRegistry } from './registry';
 import { Rules } from './rules';
 import { printLetter, shownSmtpUrl, smtpDelivery } from './mail';
 import { loadMailboxKey, loadServiceKey } from './secrets';
+import { WalSync } from './wal_sync';
+import { Turns } from './turns';
+import { Checkpointer } from './checkpointer';
 
 export interface RunningServer {
   url: string;
@@ -44,6 +47,8 @@ export interface RunningServer {
 /** Everything the requests and connections work on. */
 interface Services extends AdminContext, LinkPagesContext, ConnectionContext {
   db: Db;
+  durable: WalSync;
+  checkpointer: Checkpointer;
 }
 
 function originOf(host: string, port: number): string {
@@ -77,6 +82,9 @@ function openServices(config: Config, origin: () => string): Services {
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
     queues: new Tally(),
+    durable: new WalSync(db),
+    turns: new Turns(),
+    checkpointer: new Checkpointer(db),
     devMailbox: config.devMailbox,
     mailboxKey: loadMailboxKey(config.dataDir),
     bodies: new Bodies(),
@@ -202,7 +210,9 @@ export async function startServer(config: Config): Promise<RunningServer> {
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await services.checkpointer.close();
         services.db.close();
+        services.durable.close();
       })();
       return closing;
     },

@@ -43,6 +43,8 @@ import type { LiveQueries } from './live';
 import { Outbox } from './outbox';
 import type { ConnectionRegistry } from './registry';
 import type { Caller, Rules } from './rules';
+import { Lane, type Turns } from './turns';
+import type { Durability } from './wal_sync';
 
 export interface ConnectionContext {
   accounts: Accounts;
@@ -55,7 +57,14 @@ export interface ConnectionContext {
   retained: Map<string, number>;
   /** Bytes queued to send per user, over all their connections. */
   queues: Tally;
+  /** Clients' writes are answered once on disk, many to one flush. */
+  durable: Durability;
+  /** Costly messages of all connections, one per turn of the event loop. */
+  turns: Turns;
 }
+
+/** Answered as they come (when nothing of their connection waits): cheap, and touch no documents. */
+const CHEAP: ReadonlySet<ClientMessage['type']> = new Set(['hello', 'ping', 'unlisten']);
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */
 const BEHIND_GRACE_MS = 10_000;
@@ -86,6 +95,7 @@ export class Connection {
   private readonly overBound: boolean;
   private helloTimer: ReturnType<typeof setTimeout>;
   private readonly outbox: Outbox;
+  private readonly lane = new Lane();
 
   constructor(
     private readonly ws: WebSocket,
@@ -93,7 +103,13 @@ export class Connection {
     source: string,
   ) {
     this.overBound = !ctx.registry.add(this, source);
-    this.outbox = new Outbox(ws, ctx.queues, MAX_QUEUED_BYTES, MAX_QUEUED_BYTES_PER_USER);
+    this.outbox = new Outbox(
+      ws,
+      ctx.queues,
+      MAX_QUEUED_BYTES,
+      MAX_QUEUED_BYTES_PER_USER,
+      ctx.turns,
+    );
     ws.on('message', (data, isBinary) => {
       this.heard();
       if (isBinary) {
@@ -149,6 +165,18 @@ export class Connection {
     this.sendText(JSON.stringify(message));
   }
 
+  /** A write's answer: sent once the write is on disk, after everything sent before it. */
+  private acknowledge(message: Record<string, unknown>): void {
+    if (this.ws.readyState !== this.ws.OPEN || this.disposed) return;
+    const fits = this.outbox.sendWhen(this.ctx.durable.flushed(), JSON.stringify(message), (e) => {
+      // Not known to be on disk: no answer; the client sends the write again elsewhere.
+      console.error('A write could not be flushed to disk:', e);
+      this.dispose();
+      this.ws.close(1011, 'write not on disk');
+    });
+    if (!fits) this.fallBehind();
+  }
+
   /** The client reads too slowly for what it asked: end it; it reconnects and listens anew. */
   private fallBehind(): void {
     this.dispose();
@@ -160,6 +188,7 @@ export class Connection {
     if (this.disposed) return;
     this.disposed = true;
     clearTimeout(this.helloTimer);
+    this.ctx.turns.drop(this.lane);
     for (const sid of [...this.subscriptions.keys()]) this.close(sid);
     this.outbox.close();
     if (this.session) this.ctx.registry.unbind(this.session.tokenHash, this);
@@ -191,7 +220,8 @@ export class Connection {
   private receive(text: string): void {
     if (this.disposed) return;
     let raw: unknown;
-    let message: ClientMessage;
+    let message: ClientMessage | null = null;
+    let failure: unknown = null;
     try {
       raw = parseJson(text);
       const proto = protoKeyPath(raw);
@@ -205,14 +235,19 @@ export class Connection {
       }
       message = parsed.data;
     } catch (e) {
-      this.answerError(raw, e);
-      return;
+      failure = e;
     }
-    try {
-      this.handle(message);
-    } catch (e) {
-      this.answerError(raw, e);
-    }
+    const run = () => {
+      if (this.disposed) return;
+      try {
+        if (message === null) throw failure;
+        this.handle(message);
+      } catch (e) {
+        this.answerError(raw, e);
+      }
+    };
+    if (this.lane.idle && (message === null || CHEAP.has(message.type))) run();
+    else this.ctx.turns.push(this.lane, run);
   }
 
   private answerError(raw: unknown, e: unknown): void {
@@ -225,7 +260,7 @@ export class Connection {
   }
 
   private handle(m: ClientMessage): void {
-    const { store, rules, live } = this.ctx;
+    const { store, rules, live, durable } = this.ctx;
     switch (m.type) {
       case 'hello':
         return this.hello(m.token);
@@ -237,9 +272,10 @@ export class Connection {
         rules.checkAdd(caller, m.collection, given);
         const data = rules.stampAdd(m.collection, given);
         if (m.id === undefined) {
-          return this.send({ type: 'ok', rid: m.rid, id: store.add(m.collection, data).id });
+          const { id } = durable.lazily(() => store.add(m.collection, data));
+          return this.acknowledge({ type: 'ok', rid: m.rid, id });
         }
-        if (!store.create(m.collection, m.id, data)) {
+        if (!durable.lazily(() => store.create(m.collection, m.id as string, data))) {
           // The same create sent again after its answer was lost: the caller's own document
           // under its own random id is the first landing, so it is answered as done.
           const existing = store.get(m.collection, m.id);
@@ -247,23 +283,23 @@ export class Connection {
             throw fail('already-exists', `The id ${m.id} is taken in ${m.collection}.`);
           }
         }
-        return this.send({ type: 'ok', rid: m.rid, id: m.id });
+        return this.acknowledge({ type: 'ok', rid: m.rid, id: m.id });
       }
       case 'update': {
         const given = decodeData(m.fields, 'fields');
         const existing = store.get(m.collection, m.id);
         rules.checkUpdate(this.caller(), m.collection, existing?.data ?? null, given);
         const fields = rules.stampUpdate(m.collection, given);
-        if (!existing || !store.update(m.collection, m.id, fields)) {
+        if (!existing || !durable.lazily(() => store.update(m.collection, m.id, fields))) {
           throw fail('not-found', `No document to update: ${m.collection}/${m.id}`);
         }
-        return this.send({ type: 'ok', rid: m.rid });
+        return this.acknowledge({ type: 'ok', rid: m.rid });
       }
       case 'delete': {
         const existing = store.get(m.collection, m.id);
         rules.checkDelete(this.caller(), m.collection, existing?.data ?? null);
-        store.delete(m.collection, m.id);
-        return this.send({ type: 'ok', rid: m.rid });
+        durable.lazily(() => store.delete(m.collection, m.id));
+        return this.acknowledge({ type: 'ok', rid: m.rid });
       }
       case 'query': {
         rules.checkQuery(this.caller(), m.collection, { where: m.where });

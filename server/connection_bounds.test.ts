@@ -2,53 +2,20 @@
  * Sockets without a session, on fake timers: they do not keep their place for ever, and past
  * the bounds a newcomer may only sign in.
  */
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WebSocket } from 'ws';
 import { SIGN_IN_FIRST_CLOSE } from '../src/platform/backend/local/protocol';
-import { Accounts } from './accounts';
-import { Connection, type ConnectionContext } from './connection';
+import type { ConnectionContext } from './connection';
+import { connectionContext, openConnection, type FakeSocket } from './connection_testing';
 import { openDatabase, type Db } from './db';
-import { DocumentStore } from './documents';
 import {
   MAX_SIGNED_OUT_SOCKETS,
   MAX_SIGNED_OUT_SOCKETS_PER_SOURCE,
   OVER_BOUND_HELLO_MS,
   SIGN_IN_DEADLINE_MS,
-  Tally,
 } from './limits';
-import { LiveQueries } from './live';
-import { ConnectionRegistry } from './registry';
-import { Rules } from './rules';
-
-/** Just enough of a WebSocket: what is sent, and the close code. */
-class FakeSocket extends EventEmitter {
-  readonly OPEN = 1;
-  readyState = 1;
-  bufferedAmount = 0;
-  readonly sent: Record<string, unknown>[] = [];
-  closedWith: number | null = null;
-  send(text: string, done?: () => void): void {
-    this.sent.push(JSON.parse(text) as Record<string, unknown>);
-    done?.();
-  }
-  close(code: number): void {
-    if (this.closedWith !== null) return;
-    this.closedWith = code;
-    this.readyState = 3;
-    this.emit('close', code);
-  }
-  terminate(): void {
-    this.close(1006);
-  }
-  ping(): void {}
-  hello(token: string | null): void {
-    this.emit('message', Buffer.from(JSON.stringify({ type: 'hello', token })), false);
-  }
-}
 
 let dir: string;
 let db: Db;
@@ -58,21 +25,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-bounds-'));
   db = openDatabase(dir);
-  const store = new DocumentStore(db);
-  const accounts = new Accounts(db, () => 'http://127.0.0.1:1');
-  ctx = {
-    accounts,
-    store,
-    live: new LiveQueries(store),
-    rules: new Rules(store, {
-      downloadUrl: () => {
-        throw new Error('no files here');
-      },
-    }),
-    registry: new ConnectionRegistry(accounts, store),
-    retained: new Map(),
-    queues: new Tally(),
-  };
+  ctx = connectionContext(db);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -81,9 +34,7 @@ afterEach(() => {
 });
 
 function open(source: string): FakeSocket {
-  const ws = new FakeSocket();
-  new Connection(ws as unknown as WebSocket, ctx, source);
-  return ws;
+  return openConnection(ctx, source);
 }
 
 describe('sockets without a session', () => {

@@ -5,6 +5,17 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The database's statement for this text, prepared once (preparing costs more than most runs). */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let mine = statements.get(db);
+  if (!mine) statements.set(db, (mine = new Map()));
+  let s = mine.get(sql);
+  if (!s) mine.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 /** Document keys that get their own indexed column (the keys the app filters and orders by). */
 export const INDEXED_FIELDS = [
   'uid',

@@ -16,7 +16,7 @@ import {
   MAX_DOCUMENT_BYTES,
   parseJson,
 } from '../src/platform/backend/local/protocol';
-import { INDEXED_FIELDS, isIndexedField, type Db } from './db';
+import { INDEXED_FIELDS, isIndexedField, prepared, type Db } from './db';
 import { fail } from './errors';
 import { sortKey } from './sortkey';
 
@@ -76,7 +76,6 @@ function compareBytes(a: string, b: string): number {
 }
 
 export class DocumentStore {
-  private readonly statements = new Map<string, Statement>();
   private readonly listeners = new Set<(change: Change) => void>();
 
   constructor(private readonly db: Db) {}
@@ -87,12 +86,7 @@ export class DocumentStore {
   }
 
   private stmt(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
+    return prepared(this.db, sql);
   }
 
   private announce(change: Change): void {

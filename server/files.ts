@@ -9,7 +9,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FILE_PATH, MAX_FILE_BYTES } from '../src/platform/backend/local/protocol';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { fail } from './errors';
 import { RateLimiter, RATES } from './limits';
 
@@ -87,8 +87,10 @@ export class FileStore {
   }
 
   private row(uid: string, p: string): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM stored_files WHERE uid = ? AND path = ?').get(uid, p) as
-      FileRow | undefined;
+    return prepared(this.db, 'SELECT * FROM stored_files WHERE uid = ? AND path = ?').get(
+      uid,
+      p,
+    ) as FileRow | undefined;
   }
 
   /**
@@ -153,20 +155,19 @@ export class FileStore {
       }
       // The row and the file land together: a failed rename rolls the row back.
       this.db.transaction(() => {
-        this.db
-          .prepare(
-            `INSERT INTO stored_files (uid, path, disk_path, token, content_type, size, created_at)
+        prepared(
+          this.db,
+          `INSERT INTO stored_files (uid, path, disk_path, token, content_type, size, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            owner,
-            p,
-            relative,
-            randomBytes(24).toString('base64url'),
-            'image/jpeg',
-            size,
-            Date.now(),
-          );
+        ).run(
+          owner,
+          p,
+          relative,
+          randomBytes(24).toString('base64url'),
+          'image/jpeg',
+          size,
+          Date.now(),
+        );
         fs.renameSync(tmp, full);
         syncDirectory(dir);
       })();
@@ -194,7 +195,7 @@ export class FileStore {
   /** The file for a download request, or null when the path or the token is wrong. */
   open(p: string, token: string): { contentType: string; size: number; file: string } | null {
     if (!isSafeFilePath(p) || token.length === 0 || token.length > 64) return null;
-    const row = this.db.prepare('SELECT * FROM stored_files WHERE token = ?').get(token) as
+    const row = prepared(this.db, 'SELECT * FROM stored_files WHERE token = ?').get(token) as
       FileRow | undefined;
     if (!row) return null;
     const a = Buffer.from(p);

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Entry } from './live';
 import { Tally } from './limits';
 import { Outbox, SLICE_BYTES } from './outbox';
+import { Turns } from './turns';
 
 /** A socket that takes each frame on a later turn, as a real one flushes. */
 function fakeSocket() {
@@ -35,7 +36,7 @@ async function until(done: () => boolean): Promise<void> {
 describe('the outbox', () => {
   it('sends a large result in frames, one per turn, with later messages after its end', async () => {
     const { ws, frames } = fakeSocket();
-    const box = new Outbox(ws, new Tally(), 1e9, 1e9);
+    const box = new Outbox(ws, new Tally(), 1e9, 1e9, new Turns());
     const result = entries(2000, 1000);
     const turns: number[] = [];
     box.sendResult('{"type":"snapshot","sid":1,"docs":', result);
@@ -60,8 +61,9 @@ describe('the outbox', () => {
 
   it('refuses what would pass the bound of the socket or of the user', async () => {
     const users = new Tally();
-    const one = new Outbox(fakeSocket().ws, users, 1000, 1500);
-    const two = new Outbox(fakeSocket().ws, users, 1000, 1500);
+    const turns = new Turns();
+    const one = new Outbox(fakeSocket().ws, users, 1000, 1500, turns);
+    const two = new Outbox(fakeSocket().ws, users, 1000, 1500, turns);
     one.owner('u1');
     two.owner('u1');
     expect(one.send('x'.repeat(900))).toBe(true);

@@ -11,6 +11,7 @@
 import type { WebSocket } from 'ws';
 import type { Entry } from './live';
 import type { Tally } from './limits';
+import { Lane, type Turns } from './turns';
 
 /** Documents per frame of a result aim at about this many bytes. */
 export const SLICE_BYTES = 32 * 1024;
@@ -28,7 +29,8 @@ interface Slices {
   done?: () => void;
 }
 
-type Item = { text: string } | Slices;
+/** Text, held back while `held` (until what it answers is on disk). */
+type Item = { text: string; held?: boolean } | Slices;
 
 /** Frames of the entries from `from`: one frame's documents, then where the next begins. */
 function sliceOf(
@@ -59,6 +61,7 @@ export class Outbox {
   private closed = false;
   /** Whose bytes these are, once the socket has signed in. */
   private uid: string | null = null;
+  private readonly lane = new Lane();
 
   constructor(
     private readonly ws: WebSocket,
@@ -66,6 +69,8 @@ export class Outbox {
     private readonly users: Tally,
     private readonly maxSocket: number,
     private readonly maxUser: number,
+    /** Frames of all sockets' results take turns with the other costly work. */
+    private readonly turns: Turns,
   ) {}
 
   get queued(): number {
@@ -83,13 +88,15 @@ export class Outbox {
     if (this.uid !== null) this.users.add(this.uid, n);
   }
 
+  private fits(n: number): boolean {
+    const user = this.uid === null ? 0 : this.users.get(this.uid);
+    return this.queued + n <= this.maxSocket && user + n <= this.maxUser;
+  }
+
   /** Queues one message; false (and nothing queued) past a bound. */
   send(text: string): boolean {
     if (this.closed) return true;
-    const user = this.uid === null ? 0 : this.users.get(this.uid);
-    if (this.queued + text.length > this.maxSocket || user + text.length > this.maxUser) {
-      return false;
-    }
+    if (!this.fits(text.length)) return false;
     if (this.items.length === 0) {
       this.write(text);
       return true;
@@ -97,6 +104,29 @@ export class Outbox {
     this.items.push({ text });
     this.waiting += text.length;
     this.count(text.length);
+    return true;
+  }
+
+  /**
+   * Queues a message that may go only once `ready` settles; what is queued after it waits
+   * behind it. `failed` is told instead when `ready` rejects (nothing is sent for it).
+   */
+  sendWhen(ready: Promise<unknown>, text: string, failed: (e: unknown) => void): boolean {
+    if (this.closed) return true;
+    if (!this.fits(text.length)) return false;
+    const item = { text, held: true };
+    this.items.push(item);
+    this.waiting += text.length;
+    this.count(text.length);
+    ready.then(
+      () => {
+        item.held = false;
+        this.pump();
+      },
+      (e: unknown) => {
+        if (!this.closed) failed(e);
+      },
+    );
     return true;
   }
 
@@ -111,6 +141,7 @@ export class Outbox {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.turns.drop(this.lane);
     this.items.length = 0;
     this.count(-this.queued);
     this.waiting = 0;
@@ -138,7 +169,7 @@ export class Outbox {
       this.scheduled = false;
       this.pump();
     };
-    if (ms === 0) setImmediate(go);
+    if (ms === 0) this.turns.push(this.lane, go);
     else setTimeout(go, ms).unref();
   }
 
@@ -146,6 +177,7 @@ export class Outbox {
     while (!this.closed && this.items.length > 0 && this.inFlight < IN_FLIGHT_BYTES) {
       const item = this.items[0] as Item;
       if ('text' in item) {
+        if (item.held) return;
         this.items.shift();
         this.waiting -= item.text.length;
         this.count(-item.text.length);

@@ -1,0 +1,54 @@
+/**
+ * Fair shares of the event loop for the connections' costly messages (writes, queries,
+ * listens): one such message runs per turn of the loop, the connections that have one
+ * waiting taking turns. Cheap ones (a ping) are answered as they come, unless their own
+ * connection still has messages waiting, so each connection's answers keep their order.
+ * Without this, a ping that arrives beside three writers' requests waits for all three.
+ */
+
+/** One connection's messages waiting for their turn, in order. */
+export class Lane {
+  readonly jobs: (() => void)[] = [];
+  get idle(): boolean {
+    return this.jobs.length === 0;
+  }
+}
+
+export class Turns {
+  /** Lanes with a message waiting, in the order they get their turn. */
+  private readonly waiting: Lane[] = [];
+  private scheduled = false;
+
+  push(lane: Lane, job: () => void): void {
+    lane.jobs.push(job);
+    if (lane.jobs.length === 1) this.waiting.push(lane);
+    this.schedule();
+  }
+
+  /** The connection is gone: what it left waiting is dropped. */
+  drop(lane: Lane): void {
+    lane.jobs.length = 0;
+    const i = this.waiting.indexOf(lane);
+    if (i >= 0) this.waiting.splice(i, 1);
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.turn();
+    });
+  }
+
+  private turn(): void {
+    const lane = this.waiting.shift();
+    const job = lane?.jobs.shift();
+    try {
+      job?.();
+    } finally {
+      if (lane && !lane.idle) this.waiting.push(lane);
+      this.schedule();
+    }
+  }
+}

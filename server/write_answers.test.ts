@@ -1,0 +1,166 @@
+/**
+ * When a client's write is answered: only once it is on disk (a flush of the log that began
+ * after its commit), after its own changes, in order with the socket's other answers; and
+ * costly messages of other connections do not hold up a ping.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeData } from '../src/platform/backend/local/protocol';
+import { newDevice } from '../src/testing/records';
+import { connectionContext, openConnection, type FakeSocket } from './connection_testing';
+import { openDatabase, type Db } from './db';
+import { WalSync, type Durability } from './wal_sync';
+
+let dir: string;
+let db: Db;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tillora-answers-'));
+  db = openDatabase(dir);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r));
+  expect(done()).toBe(true);
+}
+
+const types = (ws: FakeSocket) => ws.sent.map((m) => m.type);
+
+/** A flush that settles only when the test says. */
+function heldFlushes() {
+  const waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const durable: Durability = {
+    lazily: (write) => write(),
+    flushed: () => new Promise((resolve, reject) => waiting.push({ resolve, reject })),
+  };
+  return { durable, waiting };
+}
+
+async function signedIn(ctx: ReturnType<typeof connectionContext>, email: string) {
+  const { token, user } = await ctx.accounts.signUp(email, 'secret-1');
+  db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(user.uid);
+  const ws = openConnection(ctx);
+  ws.hello(token);
+  return { ws, uid: user.uid };
+}
+
+describe('a write over the socket', () => {
+  it('is answered ok only after its flush, after its changes and before later answers', async () => {
+    const { durable, waiting } = heldFlushes();
+    const ctx = connectionContext(db, { durable });
+    const { ws, uid } = await signedIn(ctx, 'owner@example.com');
+    ws.message({
+      type: 'listen',
+      sid: 1,
+      collection: 'devices',
+      query: { where: [{ field: 'uid', value: uid }] },
+    });
+    ws.message({ type: 'add', rid: 1, collection: 'devices', data: encodeData(newDevice(uid)) });
+    ws.message({ type: 'ping', rid: 2 });
+    await until(() => waiting.length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    // Committed and shown to the listen, but not acknowledged, nor what was asked after it.
+    expect(types(ws)).toEqual(['welcome', 'snapshot', 'changes']);
+    expect(ctx.store.query('devices', { where: [] })).toHaveLength(1);
+
+    waiting[0]?.resolve();
+    await until(() => ws.sent.length === 5);
+    expect(ws.sent.slice(3)).toEqual([
+      { type: 'ok', rid: 1, id: expect.any(String) },
+      { type: 'pong', rid: 2 },
+    ]);
+  });
+
+  it('is not answered when its flush fails: the socket closes, the client sends it again', async () => {
+    const { durable, waiting } = heldFlushes();
+    const ctx = connectionContext(db, { durable });
+    const { ws, uid } = await signedIn(ctx, 'owner@example.com');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ws.message({ type: 'add', rid: 1, collection: 'devices', data: encodeData(newDevice(uid)) });
+    await until(() => waiting.length === 1);
+    waiting[0]?.reject(new Error('EIO'));
+    await until(() => ws.closedWith !== null);
+    expect(ws.closedWith).toBe(1011);
+    expect(types(ws)).toEqual(['welcome']);
+  });
+
+  it("does not hold up another connection's ping behind queued writes", async () => {
+    const { durable } = heldFlushes();
+    const ctx = connectionContext(db, { durable });
+    const writers = [];
+    for (const name of ['a', 'b', 'c']) writers.push(await signedIn(ctx, `${name}@example.com`));
+    const bystander = await signedIn(ctx, 'bystander@example.com');
+    const stored = () => ctx.store.query('devices', { where: [] }).length;
+    for (const [i, { ws, uid }] of writers.entries()) {
+      ws.message({ type: 'add', rid: i, collection: 'devices', data: encodeData(newDevice(uid)) });
+    }
+    bystander.ws.message({ type: 'ping', rid: 9 });
+    expect(types(bystander.ws)).toEqual(['welcome', 'pong']);
+    expect(stored()).toBe(0);
+    // Then one write a turn.
+    await new Promise((r) => setImmediate(r));
+    expect(stored()).toBe(1);
+    await until(() => stored() === 3);
+  });
+});
+
+describe('the log flush', () => {
+  const insert = (n: number) =>
+    db
+      .prepare('INSERT INTO mail (recipient, kind, link, created_at) VALUES (?, ?, ?, ?)')
+      .run(`m${n}@example.com`, 'verify-email', 'link', n);
+
+  it('commits without flushing, readable by another connection, and leaves other commits flushed', () => {
+    const wal = new WalSync(db);
+    const flushes = vi.spyOn(fs, 'fdatasync');
+    wal.lazily(() => insert(1));
+    expect(flushes).not.toHaveBeenCalled();
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    const other = new Database(path.join(dir, 'tillora.sqlite'), { readonly: true });
+    expect(other.prepare('SELECT count(*) AS n FROM mail').get()).toEqual({ n: 1 });
+    other.close();
+  });
+
+  it('answers a commit only after a flush that began after it, one flush for many', async () => {
+    const wal = new WalSync(db);
+    const calls: ((e: NodeJS.ErrnoException | null) => void)[] = [];
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((
+      _fd: number,
+      done: (e: NodeJS.ErrnoException | null) => void,
+    ) => {
+      calls.push(done);
+    }) as typeof fs.fdatasync);
+    const settled: string[] = [];
+    const track = (name: string, p: Promise<void>) =>
+      p.then(
+        () => settled.push(name),
+        () => settled.push(`${name} failed`),
+      );
+
+    wal.lazily(() => insert(1));
+    const first = track('first', wal.flushed());
+    expect(calls).toHaveLength(1);
+    // Committed while that flush runs: it needs the next one, shared by both.
+    wal.lazily(() => insert(2));
+    const second = track('second', wal.flushed());
+    const third = track('third', wal.flushed());
+    expect(calls).toHaveLength(1);
+
+    calls[0]?.(null);
+    await first;
+    expect(settled).toEqual(['first']);
+    expect(calls).toHaveLength(2);
+    calls[1]?.(Object.assign(new Error('EIO'), { code: 'EIO' }));
+    await Promise.all([second, third]);
+    expect(settled).toEqual(['first', 'second failed', 'third failed']);
+    wal.close();
+  });
+});
