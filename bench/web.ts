@@ -225,7 +225,6 @@ async function loadOnce(
     const seen = await page.evaluate((key) => {
       const w = window as unknown as Record<string, number | undefined>;
       return {
-        frame: w.__appFrame ?? NaN,
         drawn: w.__appDrawn ?? NaN,
         usable: w[key] ?? NaN,
         scripts: performance
@@ -246,7 +245,8 @@ async function loadOnce(
       fcp,
       appDrawn: seen.drawn,
       jsBefore: loaded(seen.drawn),
-      pastWait: seen.usable - seen.frame - SPLASH_WAIT_MS,
+      // The wait begins when the first screen is drawn (the frame after it is in the page).
+      pastWait: seen.usable - seen.drawn - SPLASH_WAIT_MS,
       jsByScreen: loaded(seen.usable),
     };
   } finally {

@@ -8,7 +8,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appSettings } from './app/app_settings';
-import { SplashScreen } from './app/modules/splash/views/splash_screen';
+import { adoptSplashLogo, SplashScreen } from './app/modules/splash/views/splash_screen';
 import { initBackend } from './platform/backend';
 
 /** The splash in the frame and route layer that the app's host draws it in. */
@@ -25,6 +25,7 @@ function FirstScreen() {
 const element = document.getElementById('root');
 if (!element) throw new Error('The page has no #root element');
 const root = createRoot(element);
+adoptSplashLogo(element.querySelector<HTMLImageElement>('.boot-splash img'));
 // Drawn now rather than in React's next task, so that nothing evaluated meanwhile holds it.
 flushSync(() => root.render(<FirstScreen />));
 

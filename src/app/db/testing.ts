@@ -2,7 +2,7 @@
  * What the data service's tests share: the service over a fake back end with a user signed
  * in, a recorder of a live read, and documents of that user made at a given second.
  */
-import { GeoPoint, Timestamp, type DocumentData } from '../../platform/backend/port';
+import { GeoPoint, Timestamp, type Backend, type DocumentData } from '../../platform/backend/port';
 import type { Live } from '../../platform/reactive/live';
 import { newDetection, newDevice, newReading } from '../../testing/records';
 import { createDataService, type DataService } from './db_service';
@@ -67,4 +67,24 @@ export function detection(
     created_at: at(created),
     completed_at: completed === undefined ? null : at(completed),
   });
+}
+
+/** What the back end's open reads read ("devices", "devices/d1"), as they open and close. */
+export function openReads(backend: Backend): () => string[] {
+  const open = new Map<number, string>();
+  let n = 0;
+  const docs = backend.documents;
+  const { listen, listenDocument } = docs;
+  const held = (what: string, stop: () => void) => {
+    const id = n++;
+    open.set(id, what);
+    return () => {
+      open.delete(id);
+      stop();
+    };
+  };
+  docs.listen = (c, q, next, error) => held(c, listen.call(docs, c, q, next, error));
+  docs.listenDocument = (c, id, next, error) =>
+    held(`${c}/${id}`, listenDocument.call(docs, c, id, next, error));
+  return () => [...open.values()].sort();
 }

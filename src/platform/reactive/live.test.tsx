@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Live, type LiveObserver, mapLive, useLive } from './live';
+import { type Live, type LiveObserver, mapLive, shareLatest, useLive } from './live';
 import { LiveSection } from './live_section';
 import { TextBuffer } from './text_buffer';
 
@@ -72,5 +72,34 @@ describe('TextBuffer', () => {
     expect(seen).toEqual(['M', 'MANUAL']);
     buffer.dispose();
     expect(() => buffer.addListener(() => {})).toThrow('after dispose');
+  });
+});
+
+describe('a shared read', () => {
+  it('holds one read for all, draws a later reader from its latest value at once, and ends with the last', () => {
+    const source = controlledLive<string[]>();
+    const shared = shareLatest(source.live);
+    const first = render(<Names live={shared} />);
+    source.next(['North field']);
+    expect(source.subscribers()).toBe(1);
+    // Drawn without a "Loading..." first: the value is there in the first render.
+    const firstRender: string[] = [];
+    function Probe() {
+      const state = useLive(shared);
+      firstRender.push(state.state);
+      return null;
+    }
+    const later = render(<Probe />);
+    expect(firstRender[0]).toBe('data');
+    expect(source.subscribers()).toBe(1);
+    source.next(['Orchard']);
+    expect(screen.getByText('Orchard')).toBeInTheDocument();
+    first.unmount();
+    expect(source.subscribers()).toBe(1);
+    later.unmount();
+    expect(source.subscribers()).toBe(0);
+    // Once nobody holds it, nothing is known any more: a new reader waits for the read.
+    render(<Names live={shared} />);
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
   });
 });

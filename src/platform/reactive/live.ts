@@ -13,6 +13,13 @@ export interface Live<T> {
   subscribe(observer: LiveObserver<T>): () => void;
 }
 
+/** A Live that may know its latest value without waiting (a read already held). */
+interface KnowingLive<T> extends Live<T> {
+  current(): { value: T } | undefined;
+}
+
+const knowing = <T>(live: Live<T>): live is KnowingLive<T> => 'current' in live;
+
 /** A live list read in a window from its start, which the reader widens as it scrolls. */
 export interface WindowedLive<T> extends Live<T[]> {
   /** Reads further into the list when the window is full; the list stays live throughout. */
@@ -56,9 +63,50 @@ export function failedLive<T>(message: string): Live<T> {
   };
 }
 
+/**
+ * One read shared by everyone who subscribes to the Live returned, which knows its latest
+ * value while anyone holds it: a component drawn later starts from that value at once,
+ * instead of drawing "waiting" first and the value a moment later.
+ */
+export function shareLatest<T>(source: Live<T>): KnowingLive<T> {
+  const observers = new Set<LiveObserver<T>>();
+  let latest: { value: T } | undefined;
+  let stop: (() => void) | null = null;
+  return {
+    current: () => latest,
+    subscribe(observer) {
+      observers.add(observer);
+      if (!stop) {
+        stop = source.subscribe({
+          next: (value) => {
+            latest = { value };
+            for (const o of [...observers]) o.next(value);
+          },
+          error: (error) => {
+            latest = undefined;
+            for (const o of [...observers]) o.error(error);
+          },
+        });
+      } else if (latest) {
+        const known = latest;
+        queueMicrotask(() => observers.has(observer) && observer.next(known.value));
+      }
+      return () => {
+        if (!observers.delete(observer) || observers.size > 0) return;
+        stop?.();
+        stop = null;
+        latest = undefined;
+      };
+    },
+  };
+}
+
 /** One component's hold on a Live: its latest state, and who to tell when it changes. */
 function liveStore<T>(live: Live<T> | null) {
-  let state: LiveState<T> = WAITING;
+  const known = live && knowing(live) ? live.current() : undefined;
+  let state: LiveState<T> = known
+    ? { state: 'data', value: known.value, error: undefined }
+    : WAITING;
   return {
     subscribe(changed: () => void): () => void {
       if (!live) return () => {};

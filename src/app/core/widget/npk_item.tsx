@@ -10,11 +10,10 @@ import {
   useMemo,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type HTMLAttributes,
   type Ref,
 } from 'react';
-import { Observable, type Readable } from '../../../platform/reactive/observable';
+import { Observable, useObservable, type Readable } from '../../../platform/reactive/observable';
 import type { DeviceData } from '../../model/device_data';
 import { primaryColor } from '../constant';
 import { relativeTime } from '../relative_time';
@@ -25,64 +24,34 @@ import { LazyTooltip } from './lazy_tooltip';
 import { WaitingToSync } from './waiting_to_sync';
 import { isWaitingToSync } from '../../db/db_service';
 
-// The row's parts are plain elements with styles made once: a live list redraws its rows
-// often, and these need none of the styling work of MUI's components (the text is the
-// theme's body text, as Typography draws it).
-const text: CSSProperties = { ...(lightTheme.typography.body1 as CSSProperties), margin: 0 };
-// The button keeps MUI's ripple (made on the first press) and focus ring; its styles are
-// made once too.
-const rowSx = {
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 1.5,
-  py: 1,
-  borderRadius: 3,
-  textAlign: 'left',
-  fontFamily: 'inherit',
-  justifyContent: 'flex-start',
-} as const;
+// A live list mounts and redraws its rows often: their styles are one stylesheet, made
+// once, so a row costs neither inline styles nor MUI's styling work (the text is the
+// theme's body text, as Typography draws it). The button keeps MUI's ripple (made on the
+// first press) and focus ring.
+const body = lightTheme.typography.body1;
+const ROW_CSS = `
+.npk-text{font-family:${body.fontFamily};font-weight:${body.fontWeight};font-size:${body.fontSize};line-height:${body.lineHeight};letter-spacing:${body.letterSpacing};margin:0}
+.npk-row.npk-row{width:100%;display:flex;align-items:center;gap:12px;padding:8px 0;border-radius:${3 * Number(lightTheme.shape.borderRadius)}px;text-align:left;font-family:inherit;justify-content:flex-start}
+.npk-badge{width:70px;height:70px;flex-shrink:0;border-radius:50%;background-color:${primaryColor};color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;line-height:1.1}
+.npk-month{font-size:14px;font-weight:600}
+.npk-day{font-size:20px;font-weight:700}
+.npk-middle{flex:1;min-width:0}
+.npk-name{font-weight:700;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.npk-ago{font-size:13px;color:${lightTheme.palette.text.secondary}}
+.npk-values{display:flex;gap:4px;flex-shrink:0}
+.npk-value{min-width:36px;height:36px;padding:0 6px;border-radius:8px;background-color:${primaryColor};color:#fff;font-weight:700;font-size:13px;display:flex;align-items:center;justify-content:center}
+`;
 
-const styles = {
-  badge: {
-    width: 70,
-    height: 70,
-    flexShrink: 0,
-    borderRadius: '50%',
-    backgroundColor: primaryColor,
-    color: '#fff',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    lineHeight: 1.1,
-  },
-  month: { ...text, fontSize: 14, fontWeight: 600 },
-  day: { ...text, fontSize: 20, fontWeight: 700 },
-  middle: { flex: 1, minWidth: 0 },
-  name: {
-    ...text,
-    fontWeight: 700,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  ago: { ...text, fontSize: 13, color: lightTheme.palette.text.secondary },
-  values: { display: 'flex', gap: 4, flexShrink: 0 },
-  value: {
-    minWidth: 36,
-    height: 36,
-    padding: '0 6px',
-    borderRadius: 8,
-    backgroundColor: primaryColor,
-    color: '#fff',
-    fontWeight: 700,
-    fontSize: 13,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-} as const satisfies Record<string, CSSProperties>;
+let styled = false;
+/** Adds the rows' stylesheet to the page the first time a row is drawn. */
+function useRowStyles(): void {
+  if (styled || typeof document === 'undefined') return;
+  styled = true;
+  const sheet = document.createElement('style');
+  sheet.dataset.styles = 'npk-item';
+  sheet.textContent = ROW_CSS;
+  document.head.append(sheet);
+}
 
 const UNKNOWN_DEVICE_NAME = 'DEVICE';
 
@@ -110,7 +79,7 @@ type ValueProps = HTMLAttributes<HTMLDivElement> & {
 function NutrientValue({ cell, field, ref, ...props }: ValueProps) {
   const value = useField(cell, field);
   return (
-    <div ref={ref} {...props} style={styles.value}>
+    <div ref={ref} {...props} className="npk-value">
       {value}
     </div>
   );
@@ -119,15 +88,19 @@ function NutrientValue({ cell, field, ref, ...props }: ValueProps) {
 function RowBadge({ cell }: { cell: Readable<DeviceData> }) {
   const { month, day } = badgeDate(useField(cell, 'createdAt'));
   return (
-    <div aria-label={`${month} ${day}`} style={styles.badge}>
-      <p style={styles.month}>{month}</p>
-      <p style={styles.day}>{day}</p>
+    <div aria-label={`${month} ${day}`} className="npk-badge">
+      <p className="npk-text npk-month">{month}</p>
+      <p className="npk-text npk-day">{day}</p>
     </div>
   );
 }
 
 function RowAge({ cell, now }: { cell: Readable<DeviceData>; now: number }) {
-  return <p style={styles.ago}>{relativeTime(useField(cell, 'createdAt'), now)}</p>;
+  return <p className="npk-text npk-ago">{relativeTime(useField(cell, 'createdAt'), now)}</p>;
+}
+
+function RowName({ name }: { name: Readable<string> }) {
+  return <p className="npk-text npk-name">{useObservable(name)}</p>;
 }
 
 interface NpkItemProps {
@@ -139,29 +112,33 @@ interface NpkItemProps {
 }
 
 /**
- * The button and layout are made once per row (and again only for a new name, callback
- * or clock tick), the tooltips when first hovered or pressed; a changed reading reaches just the texts it changes,
- * through the row's own cell, so no MUI component redraws for a new value.
+ * The button and layout are made once per row (and again only for a new callback or clock
+ * tick), the tooltips when first hovered or pressed; a changed reading or device name
+ * reaches just the texts it changes, through the row's own cells, so no MUI component
+ * redraws for a new value or a name that arrives after the row.
  */
 export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: NpkItemProps) {
+  useRowStyles();
   const name = readingDeviceName(deviceName);
   const now = useNow();
   const waiting = isWaitingToSync(reading);
   const [cell] = useState(() => new Observable(reading));
+  const [nameCell] = useState(() => new Observable(name));
   // Before the browser paints, so the new values show in the same frame.
   useLayoutEffect(() => {
     cell.update(() => reading);
-  }, [cell, reading]);
+    nameCell.update(() => name);
+  }, [cell, reading, nameCell, name]);
   return useMemo(
     () => (
-      <ButtonBase onClick={() => onOpen(cell.value.did)} sx={rowSx}>
+      <ButtonBase onClick={() => onOpen(cell.value.did)} className="npk-row">
         <RowBadge cell={cell} />
-        <div style={styles.middle}>
-          <p style={styles.name}>{name}</p>
+        <div className="npk-middle">
+          <RowName name={nameCell} />
           <RowAge cell={cell} now={now} />
           {waiting && <WaitingToSync />}
         </div>
-        <div style={styles.values}>
+        <div className="npk-values">
           <LazyTooltip title="Nitrogen">
             <NutrientValue cell={cell} field="nitrogen" />
           </LazyTooltip>
@@ -174,6 +151,6 @@ export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: Np
         </div>
       </ButtonBase>
     ),
-    [cell, name, now, onOpen, waiting],
+    [cell, nameCell, now, onOpen, waiting],
   );
 });

@@ -122,9 +122,9 @@ describe('HomeView readings', () => {
     act(() => backend.seed('device_data', 'r3', reading('d1', 1)));
     await flush();
     expect(names()).toEqual(['North Plot', 'South Plot', 'North Plot']);
-    // Only the new item subscribes: the older two keep theirs, and their names with them,
-    // instead of starting over from "DEVICE".
-    expect(backend.labels('listenDocument devices/').length).toBe(subscriptions + 1);
+    // Nothing subscribes again: the older two keep their reads, and their names with them,
+    // instead of starting over from "DEVICE", and the new item shares its device's read.
+    expect(backend.labels('listenDocument devices/').length).toBe(subscriptions);
 
     // A second reading of the same device at the same time is an item of its own.
     const errors = vi.spyOn(console, 'error');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../../db/fake_backend';
+import { device, openReads, reading } from '../../../db/testing';
 import { controllerKit, signedInFake } from '../../../testing/controller_kit';
 import { SPLASH_DELAY_MS, SplashController, splashWait } from './splash_controller';
 
@@ -61,5 +62,31 @@ describe('SplashController', () => {
     controller.onClose();
     vi.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(app.navigator.routes).toEqual(['/splash']);
+  });
+});
+
+describe("the splash reads the dashboard's data during its wait", () => {
+  it.each([
+    ['a signed-in user', signedInFake('me'), '/home', ['device_data', 'devices', 'devices/d1']],
+    ['nobody signed in', new FakeBackend(), '/login', []],
+  ])('for %s', async (_, backend, destination, during) => {
+    backend.seed('devices', 'd1', device('me', 1));
+    backend.seed('device_data', 'r1', reading('me', 'd1', 1));
+    const open = openReads(backend);
+    const kit = controllerKit(backend);
+    kit.navigator.clearAndOpen('/splash');
+    const splash = new SplashController(kit.services);
+    splash.onReady();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(open()).toEqual(during);
+    expect(kit.navigator.routes).toEqual(['/splash']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kit.navigator.routes).toEqual([destination]);
+    splash.onClose();
+    // Held a while after the splash, for the dashboard to take the reads over, then let go.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(open()).toEqual(during);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(open()).toEqual([]);
   });
 });

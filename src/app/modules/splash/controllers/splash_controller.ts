@@ -1,7 +1,10 @@
 import { Controller } from '../../../../platform/navigation/container';
+import { warmDashboard } from '../../../db/warm';
 import type { AppServices } from '../../../routes/navigation';
 
 export const SPLASH_DELAY_MS = 3000;
+/** How long the dashboard's warmed reads stay held after the splash, for it to take them over. */
+const WARM_HOLD_MS = 5000;
 
 /** Where the splash leads: the dashboard for a signed-in user, else the log-in screen. */
 export function splashDestination(app: Pick<AppServices, 'backend'>): '/home' | '/login' {
@@ -30,11 +33,14 @@ export class SplashController extends Controller {
   }
 
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private releaseWarm: (() => void) | null = null;
 
   override onReady(): void {
     // The user is read now, not when the wait ends: a sign-out during the wait still
     // leads to /home, whose own check then sends the user to /login.
     const next = splashDestination(this.app);
+    // The dashboard's data is read during the wait, so that it shows as the wait ends.
+    if (next === '/home') this.releaseWarm = warmDashboard(this.app.data);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (next === '/home') this.app.navigator.clearAndOpen('/home');
@@ -44,5 +50,7 @@ export class SplashController extends Controller {
 
   override onClose(): void {
     if (this.timer) clearTimeout(this.timer);
+    const release = this.releaseWarm;
+    if (release) setTimeout(release, WARM_HOLD_MS);
   }
 }
