@@ -22,7 +22,17 @@ if (missing) {
 }
 
 const withStorage = process.env.TILLORA_STORAGE_EMULATOR === '1';
-const emulators = await startEmulators({ freePorts: false, log: true, storage: withStorage });
+const emulators = await startEmulators({ freePorts: false, log: true, storage: withStorage }).catch(
+  (e) => {
+    console.error(`Cannot start the Firebase emulators: ${e.message}`);
+    if (withStorage) {
+      console.error(
+        "Storage's emulator needs Java 21 or later and downloads its rules runtime on first use; without TILLORA_STORAGE_EMULATOR=1 the rest runs offline.",
+      );
+    }
+    process.exit(1);
+  },
+);
 const { host } = emulators;
 console.log(
   `Emulators: Auth ${host}:${emulators.authPort}, Firestore ${host}:${emulators.firestorePort}` +
