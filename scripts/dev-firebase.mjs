@@ -38,7 +38,7 @@ console.log(
   `Emulators: Auth ${host}:${emulators.authPort}, Firestore ${host}:${emulators.firestorePort}` +
     (withStorage
       ? `, Storage ${host}:${emulators.storagePort}`
-      : ' (no Storage: its emulator downloads a rules runtime first; photos are refused at once, and TILLORA_STORAGE_EMULATOR=1 adds it where it can download)'),
+      : ' (no Storage: its emulator needs Java 21 and a downloaded rules runtime; photos are refused at once)'),
 );
 
 const PICTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../field/pictures');
