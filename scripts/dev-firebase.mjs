@@ -22,13 +22,23 @@ if (missing) {
 }
 
 const withStorage = process.env.TILLORA_STORAGE_EMULATOR === '1';
-const emulators = await startEmulators({ freePorts: false, log: true, storage: withStorage });
+const emulators = await startEmulators({ freePorts: false, log: true, storage: withStorage }).catch(
+  (e) => {
+    console.error(`Cannot start the Firebase emulators: ${e.message}`);
+    if (withStorage) {
+      console.error(
+        "Storage's emulator needs Java 21 or later and downloads its rules runtime on first use; without TILLORA_STORAGE_EMULATOR=1 the rest runs offline.",
+      );
+    }
+    process.exit(1);
+  },
+);
 const { host } = emulators;
 console.log(
   `Emulators: Auth ${host}:${emulators.authPort}, Firestore ${host}:${emulators.firestorePort}` +
     (withStorage
       ? `, Storage ${host}:${emulators.storagePort}`
-      : ' (no Storage: its emulator downloads a rules runtime first; photos are refused at once, and TILLORA_STORAGE_EMULATOR=1 adds it where it can download)'),
+      : ' (no Storage: its emulator needs Java 21 and a downloaded rules runtime; photos are refused at once)'),
 );
 
 const PICTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../field/pictures');
