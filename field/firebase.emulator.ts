@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import {
   emulatorsFromEnv,
+  outsideWriter,
   PROJECT_ID,
   signUpVerified,
 } from '../src/platform/backend/firebase/testing';
@@ -13,6 +14,8 @@ import { Timestamp, type StoredDocument } from '../src/platform/backend/port';
 import { Recorder } from '../src/testing/recorder';
 import { newDevice } from '../src/testing/records';
 import { firebaseAdminClient } from './firebase_admin';
+import { PLANTS } from './reference/plants';
+import { seed } from './seed';
 import { startField, waitFor, type FieldProcess } from './testing';
 
 const emulators = emulatorsFromEnv();
@@ -24,6 +27,8 @@ let field: FieldProcess | null = null;
 afterAll(async () => {
   await field?.stop();
   await admin.close();
+  // The reference data seeded here would stand in for the documents later files write.
+  await outsideWriter(emulators).clear();
 });
 
 describe('the stand-ins on Firebase', () => {
@@ -74,4 +79,20 @@ describe('the stand-ins on Firebase', () => {
     expect(await admin.query('device_data', [{ field: 'did', value: did }])).toHaveLength(1);
     await grower.close();
   }, 60_000);
+
+  it('seed the reference data once, linking the pictures where no bucket holds them', async () => {
+    const picturesUrl = 'http://127.0.0.1:9/pictures/';
+    const log = () => undefined;
+    expect(await seed(admin, log, { picturesUrl })).toBeGreaterThan(0);
+    const plant = PLANTS[0];
+    const stored = await admin.get('plant_suggestions', plant?.id as string);
+    expect(stored?.data).toMatchObject({ plant: plant?.plant, soil_type: plant?.soil_type });
+    expect(String(stored?.data.image_url)).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:9/pictures/${plant?.picture}\\.jpg\\?v=[0-9a-f]{12}$`),
+    );
+    for (const collection of ['plant_diseases', 'soil_precipitates', 'fertilizer_suggestions']) {
+      expect(await admin.query(collection, [], { limit: 1 })).toHaveLength(1);
+    }
+    expect(await seed(admin, log, { picturesUrl })).toBe(0);
+  });
 });

@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   if (stopping) return;
   const seedOnly = args.includes('seed');
   if (seedOnly || process.env.FIELD_SEED_FIRST === '1') {
-    await seed(ctx.admin, ctx.log);
+    await seed(ctx.admin, ctx.log, { picturesUrl: settings.picturesUrl });
     if (seedOnly) return;
   }
 

@@ -23,13 +23,24 @@ interface Seed {
   data: DocumentData;
 }
 
-async function pictureUrl(admin: Admin, name: string): Promise<string> {
+export interface SeedOptions {
+  /**
+   * Where `field/pictures/` is served, when the pictures are linked there instead of stored
+   * in the back end's file store (emulators without Storage's).
+   */
+  picturesUrl?: string | null;
+}
+
+async function pictureUrl(admin: Admin, name: string, options: SeedOptions): Promise<string> {
   const file = path.join(PICTURES_DIR, `${name}.jpg`);
   if (!fs.existsSync(file)) {
     throw new Error(`${file} is missing: render it with node scripts/assets/render.mjs`);
   }
   const bytes = fs.readFileSync(file);
   const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+  if (options.picturesUrl) {
+    return new URL(`${name}.jpg?v=${digest}`, `${options.picturesUrl.replace(/\/*$/, '')}/`).href;
+  }
   const stored = `images/reference-${name.replace(/_/g, '-')}-${digest}.jpg`;
   const known = await admin.fileUrl(stored);
   if (known !== null) return known;
@@ -66,12 +77,12 @@ async function seedCollection(
 }
 
 /** Answers how many documents it added. */
-export async function seed(admin: Admin, log: Log): Promise<number> {
+export async function seed(admin: Admin, log: Log, options: SeedOptions = {}): Promise<number> {
   const urls = new Map<string, string>();
   const url = async (picture: string) => {
     let u = urls.get(picture);
     if (u === undefined) {
-      u = await pictureUrl(admin, picture);
+      u = await pictureUrl(admin, picture, options);
       urls.set(picture, u);
     }
     return u;
@@ -103,7 +114,12 @@ export async function seed(admin: Admin, log: Log): Promise<number> {
       },
     });
   }
-  log('seed', `pictures: ${urls.size} in the file store`);
+  log(
+    'seed',
+    options.picturesUrl
+      ? `pictures: ${urls.size} linked at ${options.picturesUrl}`
+      : `pictures: ${urls.size} in the file store`,
+  );
   let added = 0;
   added += await seedCollection(
     admin,

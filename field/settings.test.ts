@@ -19,6 +19,7 @@ describe('settingsFromEnv', () => {
       detectionAnswerMs: 4000,
       photoOrigins: ['http://127.0.0.1:8787'],
       uids: [],
+      picturesUrl: null,
     });
   });
 
@@ -74,6 +75,7 @@ describe('settingsFromEnv', () => {
     ['a poll that would flood the back end', { ...KEY, FIELD_POLL_MS: '5' }, /at least 50/],
     ['a back end that is no web address', { ...KEY, FIELD_BACKEND_URL: 'file:///etc' }, /http/],
     ['a photo origin that is no address', { ...KEY, FIELD_PHOTO_ORIGINS: 'storage' }, /http/],
+    ['pictures linked at no web address', { ...KEY, FIELD_PICTURES_URL: 'pictures/' }, /http/],
   ])('refuses %s', (_, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

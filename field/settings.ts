@@ -31,6 +31,8 @@ export interface FieldSettings {
   photoOrigins: string[];
   /** Only the documents of these users (empty: everybody's), so tests can share a back end. */
   uids: string[];
+  /** Where seeding links the reference pictures instead of storing them (no file store). */
+  picturesUrl: string | null;
 }
 
 function millis(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -42,7 +44,7 @@ function millis(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return Number(text);
 }
 
-function origin(text: string, name: string): string {
+function address(text: string, name: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -52,8 +54,10 @@ function origin(text: string, name: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`${name} must be an http: or https: address, not "${text}"`);
   }
-  return url.origin;
+  return url;
 }
+
+const origin = (text: string, name: string): string => address(text, name).origin;
 
 function serviceKey(env: NodeJS.ProcessEnv): string {
   const given = env.FIELD_SERVICE_KEY || env.TILLORA_SERVICE_KEY;
@@ -116,5 +120,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FieldSett
       .split(',')
       .map((u) => u.trim())
       .filter((u) => u !== ''),
+    picturesUrl: env.FIELD_PICTURES_URL
+      ? address(env.FIELD_PICTURES_URL, 'FIELD_PICTURES_URL').href
+      : null,
   };
 }

@@ -17,11 +17,17 @@ import type { FirebaseEmulators } from '../../../firebase_options';
 import { BackendError, type FileStore } from '../port';
 import { toBackendError, translated } from './errors';
 
+/** Said when a build against the emulators has no Storage emulator to send files to. */
+export const NO_STORAGE_EMULATOR_TEXT =
+  'Photos cannot be stored: the emulators run without Storage (TILLORA_STORAGE_EMULATOR=1 adds it).';
+
 export function openStorage(
   app: FirebaseApp,
   auth: Auth,
   emulators: FirebaseEmulators | null,
 ): FileStore {
+  // Else the SDK would go to the real service for a demo project, and retry for minutes.
+  if (emulators?.storagePort === null) return noFileStore();
   const storage = getStorage(app);
   if (emulators && emulators.storagePort !== null) {
     try {
@@ -31,6 +37,12 @@ export function openStorage(
     }
   }
   return createFileStore(storage, auth);
+}
+
+function noFileStore(): FileStore {
+  const refuse = () =>
+    Promise.reject(new BackendError('failed-precondition', NO_STORAGE_EMULATOR_TEXT));
+  return { upload: refuse, downloadUrl: refuse };
 }
 
 function createFileStore(storage: FirebaseStorage, auth: Auth): FileStore {
