@@ -178,6 +178,11 @@ async function heldBodies(server: TestServer, token: string): Promise<string[][]
     [`(d) ${HELD_BODIES} held sign-up bodies, ${HELD_UPLOADS} held 10 MB uploads`, '', ''],
     ['server memory before / peak / after', `${mib(before)} / ${mib(peak)}`, mib(after)],
     ['memory added at the peak', mib(peak - before), 'bound 300 MiB'],
+    [
+      'given back 2 s after the last cut',
+      `${mib(peak - after)} of ${mib(peak - before)}`,
+      `${Math.round((100 * (peak - after)) / Math.max(1, peak - before))}%`,
+    ],
     ['last held request cut after', ms(Math.max(...cuts)), 'bound 30 s'],
     ['header sent a byte a second, cut after', ms(headerCut), 'bound 20 s'],
     ['ping round trip, idle / during', `p95 ${ms(p95(idle))}`, `p95 ${ms(p95(during))}`],

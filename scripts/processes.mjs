@@ -36,7 +36,14 @@ export async function waitForHttp(url, { timeoutMs = 30_000, child } = {}) {
 /** Starts the embedded back end with the given settings; resolves once it answers. */
 export async function startBackend(env, { stdio = 'inherit' } = {}) {
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: { ...process.env, ...env },
+    // Large buffers of glibc's allocator go back to the system when freed, so the back end's
+    // memory falls again after a flood (server/after_flood.ts); the caller's settings win.
+    env: {
+      MALLOC_MMAP_THRESHOLD_: '32768',
+      MALLOC_TRIM_THRESHOLD_: '65536',
+      ...process.env,
+      ...env,
+    },
     stdio,
   });
   const url = `http://${env.TILLORA_HOST ?? '127.0.0.1'}:${env.TILLORA_PORT ?? 8787}`;

@@ -6,6 +6,7 @@
  * heartbeat that cuts quiet ones.
  */
 import type { Socket } from 'node:net';
+import { AfterFlood } from './after_flood';
 import type { Accounts } from './accounts';
 import type { Connection } from './connection';
 import type { Change, DocumentStore } from './documents';
@@ -21,6 +22,7 @@ import {
 export class ConnectionRegistry {
   private readonly open = new Set<Connection>();
   private readonly tcpBySource = new Tally();
+  private readonly tcp = new AfterFlood();
   /** Sockets without a session that hold one of the bounded places, and their sources. */
   private readonly signedOut = new Map<Connection, string>();
   private readonly signedOutBySource = new Tally();
@@ -50,7 +52,11 @@ export class ConnectionRegistry {
       return false;
     }
     this.tcpBySource.add(source, 1);
-    socket.once('close', () => this.tcpBySource.add(source, -1));
+    this.tcp.opened();
+    socket.once('close', () => {
+      this.tcpBySource.add(source, -1);
+      this.tcp.closed();
+    });
     return true;
   }
 

@@ -70,6 +70,9 @@ export async function startTestServer(
     const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       cwd: ROOT,
       env: {
+        // As the launchers do (see after_flood.ts); the caller's own settings win.
+        MALLOC_MMAP_THRESHOLD_: '32768',
+        MALLOC_TRIM_THRESHOLD_: '65536',
         ...process.env,
         TILLORA_HOST: '127.0.0.1',
         TILLORA_PORT: String(port),
