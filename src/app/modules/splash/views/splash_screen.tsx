@@ -36,7 +36,6 @@ export function SplashScreen() {
   );
   return (
     <div className="splash" style={GROUND}>
-      {/* The logo's 256 pixels at 1/1.6, its size fixed so that it shows in the first frame. */}
       <span className="splash-logo-slot" ref={placeLogo} />
       <h1 className="splash-name">Tillora</h1>
       <div className="splash-bar" role="progressbar" aria-label="Starting" style={phase}>
