@@ -269,7 +269,10 @@ function liveQueryCases(run: ContractRun): void {
         'devices',
         newDevice(run.me.uid, { created_at: ts(200) }),
       );
-      expect(ids(await r.until((d) => d.length === 2))).toEqual([newer, older]);
+      // Dated by the server: until it confirms the create, the phone's estimate of that time
+      // may fall a moment before the time the server gave the one before.
+      const both = await r.until((d) => d.length === 2 && !d.some((x) => x.pending));
+      expect(ids(both)).toEqual([newer, older]);
 
       await run.b.documents.update('devices', older, { name: 'Renamed' });
       const renamed = await r.until((d) => d.some((x) => x.data.name === 'Renamed'));
