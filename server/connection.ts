@@ -156,9 +156,10 @@ export class Connection {
     this.heardFrom = false;
   }
 
-  private sendText(text: string): void {
+  /** `soon`: in a turn of its own (a change, sent while its write is still being made). */
+  private sendText(text: string, soon = false): void {
     if (this.ws.readyState !== this.ws.OPEN || this.disposed) return;
-    if (!this.outbox.send(text)) this.fallBehind();
+    if (!this.outbox.send(text, soon)) this.fallBehind();
   }
 
   private send(message: Record<string, unknown>): void {
@@ -320,7 +321,7 @@ export class Connection {
               }
             },
             changed: (tail, bytes) => {
-              if (this.account(m.sid, sub, bytes)) this.sendText(changes + tail);
+              if (this.account(m.sid, sub, bytes)) this.sendText(changes + tail, true);
             },
             failed: (e) => this.refuse(m.sid, e),
           });

@@ -93,17 +93,18 @@ export class Outbox {
     return this.queued + n <= this.maxSocket && user + n <= this.maxUser;
   }
 
-  /** Queues one message; false (and nothing queued) past a bound. */
-  send(text: string): boolean {
+  /** Queues one message (`soon`: sent from a later turn, never at once); false past a bound. */
+  send(text: string, soon = false): boolean {
     if (this.closed) return true;
     if (!this.fits(text.length)) return false;
-    if (this.items.length === 0) {
+    if (this.items.length === 0 && !soon) {
       this.write(text);
       return true;
     }
     this.items.push({ text });
     this.waiting += text.length;
     this.count(text.length);
+    if (soon) this.later(0);
     return true;
   }
 
