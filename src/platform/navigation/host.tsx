@@ -105,10 +105,13 @@ export function NavigatorHost({ navigator, container, table }: RouterParts) {
 function RehearsalHost() {
   const { navigator } = useRouterParts();
   const rehearsal = useObservable(navigator.rehearsal);
-  const done = useCallback(() => {
-    if (navigator.rehearsal.value === rehearsal) navigator.rehearsal.value = null;
-  }, [navigator, rehearsal]);
-  return rehearsal ? <Rehearsal key={0} route={rehearsal.route} onDone={done} /> : null;
+  const done = useCallback(
+    () => rehearsal && navigator.rehearsed(rehearsal),
+    [navigator, rehearsal],
+  );
+  return rehearsal ? (
+    <Rehearsal key={rehearsal.route} route={rehearsal.route} onDone={done} />
+  ) : null;
 }
 
 /** The key of the rehearsal's own controllers, which no stack entry has. */

@@ -71,6 +71,11 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
     this.rehearsal.value = { route };
   }
 
+  /** Ends `rehearsal` once it is drawn, unless a newer one has come since. */
+  rehearsed(rehearsal: { readonly route: string }): void {
+    if (this.rehearsal.value === rehearsal) this.rehearsal.value = null;
+  }
+
   addListener(listener: NavigatorListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
