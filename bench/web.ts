@@ -386,24 +386,25 @@ async function main(): Promise<void> {
     };
     const bare = `bare page's FCP ${ms(bareFcp)}`;
     const list = `fetch-and-list ${ms(listRef)}`;
+    /** A figure against its reference, met within `factor` times it. */
+    const against = (name: string, value: number, refName: string, ref: number, factor: number) => [
+      name,
+      ms(value),
+      refName,
+      ratio(value, ref),
+      `<= ${factor.toFixed(1)}x`,
+      verdict(value <= factor * ref),
+    ];
     const rows: string[][] = [
       ['Figure', 'Measured', 'Reference', 'Ratio', 'Goal', ''],
-      [
+      against(
         `The app's own first screen (${THROTTLE}x, median)`,
-        ms(firstScreen.local),
+        firstScreen.local,
         bare,
-        ratio(firstScreen.local, bareFcp),
-        '<= 1.0x',
-        verdict(firstScreen.local <= bareFcp),
-      ],
-      [
-        '  the same, Firebase build',
-        ms(firstScreen.firebase),
-        bare,
-        ratio(firstScreen.firebase, bareFcp),
-        '<= 1.0x',
-        verdict(firstScreen.firebase <= bareFcp),
-      ],
+        bareFcp,
+        1,
+      ),
+      against('  the same, Firebase build', firstScreen.firebase, bare, bareFcp, 1),
       [
         '  first contentful paint of / (the static splash; local / Firebase)',
         `${ms(fcp.local)} / ${ms(fcp.firebase)}`,
@@ -412,30 +413,21 @@ async function main(): Promise<void> {
         '(info)',
         '',
       ],
-      [
+      against(
         `Log-in screen usable, past the splash wait (${THROTTLE}x, median)`,
-        ms(pastWait.login),
+        pastWait.login,
         list,
-        ratio(pastWait.login, listRef),
-        '<= 1.2x',
-        verdict(pastWait.login <= 1.2 * listRef),
-      ],
-      [
-        '  the same, Firebase build',
-        ms(pastWait.loginFirebase),
-        list,
-        ratio(pastWait.loginFirebase, listRef),
-        '<= 1.2x',
-        verdict(pastWait.loginFirebase <= 1.2 * listRef),
-      ],
-      [
+        listRef,
+        1.2,
+      ),
+      against('  the same, Firebase build', pastWait.loginFirebase, list, listRef, 1.2),
+      against(
         `Dashboard showing its devices and readings, past the wait (${THROTTLE}x, median)`,
-        ms(pastWait.home),
+        pastWait.home,
         list,
-        ratio(pastWait.home, listRef),
-        '<= 1.2x',
-        verdict(pastWait.home <= 1.2 * listRef),
-      ],
+        listRef,
+        1.2,
+      ),
       [
         '  the fetch-and-list page from the navigation (its FCP)',
         `${ms(med('list', (l) => l.listShown))} (${ms(med('list', (l) => l.fcp))})`,
