@@ -16,6 +16,7 @@ import {
 } from '../../platform/backend/port';
 import {
   failedLive,
+  shareLatest,
   type Live,
   type LiveObserver,
   type WindowedLive,
@@ -334,7 +335,15 @@ export interface DataStore {
   forSignedInUser<T>(build: (uid: string) => Live<T>): Live<T>;
   /** The same for a windowed list read; `widen` reaches the window once it is open. */
   windowForSignedInUser<T>(build: (uid: string) => WindowedLive<T>): WindowedLive<T>;
+  /**
+   * The read named `key` for the signed-in user, shared while anyone holds it: a reader
+   * who comes while it is held starts from its latest value (see `shareLatest`).
+   */
+  held<T>(key: string, open: () => Live<T>): Live<T>;
 }
+
+/** Reads that someone holds, by back end and by user and read. */
+const heldReads = new WeakMap<object, Map<string, Live<unknown>>>();
 
 export function dataStore(backend: () => Backend): DataStore {
   const signedInUid = () => backend().auth.currentUser()?.uid ?? null;
@@ -360,6 +369,23 @@ export function dataStore(backend: () => Backend): DataStore {
       let windowed: WindowedLive<T> | null = null;
       const live = forSignedInUser((uid) => (windowed = build(uid)));
       return { subscribe: (observer) => live.subscribe(observer), widen: () => windowed?.widen() };
+    },
+    held<T>(key: string, open: () => Live<T>): Live<T> {
+      let uid: string | null;
+      try {
+        uid = signedInUid();
+      } catch {
+        return open();
+      }
+      const reads = rememberedFor(backend, heldReads);
+      const name = JSON.stringify([uid, key]);
+      const known = reads.get(name) as Live<T> | undefined;
+      if (known) return known;
+      const shared: Live<T> = shareLatest(open(), () => {
+        if (reads.get(name) === shared) reads.delete(name);
+      });
+      reads.set(name, shared);
+      return shared;
     },
   };
 }

@@ -72,17 +72,22 @@ export function deviceService(store: DataStore) {
   const devicesCollection = store.collection('devices');
   const readingsCollection = store.collection('device_data');
 
+  /** Held: the dashboard's reads, warmed during the splash, draw from their first render. */
   function getDevicesStream(): Live<Device[]> {
-    return store.forSignedInUser((uid) =>
-      devicesCollection.listenEach(
-        { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at') },
-        toDevice,
+    return store.held('devices', () =>
+      store.forSignedInUser((uid) =>
+        devicesCollection.listenEach(
+          { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at') },
+          toDevice,
+        ),
       ),
     );
   }
 
   function getDeviceStream(deviceId: string): Live<Device | null> {
-    return devicesCollection.listenDocument(deviceId, toDevice);
+    return store.held(`devices/${deviceId}`, () =>
+      devicesCollection.listenDocument(deviceId, toDevice),
+    );
   }
 
   /** A second tap after a lost answer sends the first tap's device again (see `createOnce`). */

@@ -69,11 +69,14 @@ export function readingService(store: DataStore) {
     );
   }
 
+  /** Held (see `getDevicesStream`): the dashboard draws it from its first render. */
   function getAllDeviceDataByUserIdStream(): Live<DeviceData[]> {
-    return store.forSignedInUser((uid) =>
-      readingsCollection.listenEach(
-        { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
-        toDeviceData,
+    return store.held('device_data', () =>
+      store.forSignedInUser((uid) =>
+        readingsCollection.listenEach(
+          { where: [{ field: 'uid', value: uid }], orderBy: newestFirst('created_at'), limit: 6 },
+          toDeviceData,
+        ),
       ),
     );
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataServiceKit, device, openReads, reading, settle } from './testing';
+import { dataServiceKit, device, openReads, reading, settle, watch } from './testing';
 import { warmDashboard } from './warm';
 
 describe('warming the dashboard', () => {
@@ -21,5 +21,30 @@ describe('warming the dashboard', () => {
     fake.seed('device_data', 'r4', reading('me', 'd3', 4));
     await settle();
     expect(open()).toEqual([]);
+  });
+
+  it("shares a warmed read with the same user's later reader only, and opens afresh once released", async () => {
+    const { fake, db } = dataServiceKit();
+    fake.seed('devices', 'd1', device('me', 1));
+    fake.seed('devices', 'd2', device('you', 2));
+    const open = openReads(fake);
+    const release = warmDashboard(db);
+    await settle();
+    const mine = watch(db.getDevicesStream());
+    await settle();
+    expect(mine.last()?.map((d) => d.id)).toEqual(['d1']);
+    expect(open()).toEqual(['device_data', 'devices']);
+    fake.signInAs('you', 'you@farm.test');
+    const yours = watch(db.getDevicesStream());
+    await settle();
+    expect(yours.last()?.map((d) => d.id)).toEqual(['d2']);
+    expect(open()).toEqual(['device_data', 'devices', 'devices']);
+    release();
+    mine.stop();
+    yours.stop();
+    expect(open()).toEqual([]);
+    const again = watch(db.getDevicesStream());
+    expect(open()).toEqual(['devices']);
+    again.stop();
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Reads what the dashboard draws while the splash still waits, once the signed-in user is
  * known: its devices, its newest readings and each of their devices. The reads are held
- * until released; the dashboard's own reads are the same queries, which the back end
- * shares, so they get their first results the moment they subscribe.
+ * until released; the dashboard's own reads are the same held reads of the data service,
+ * so its first render draws their latest values.
  */
 import type { DataService } from './db_service';
 

@@ -143,3 +143,22 @@ describe('Transitions', () => {
     expect(layer('/login')).not.toHaveAttribute('data-transition');
   });
 });
+
+describe('A rehearsal', () => {
+  it('draws a screen once unseen, with a controller of its own that never gets ready, then takes it away', async () => {
+    const { navigator } = setup();
+    act(() => void navigator.open('/login'));
+    const ready = vi.spyOn(EchoController.prototype, 'onReady');
+    const closed = vi.spyOn(EchoController.prototype, 'onClose');
+    act(() => navigator.rehearse('/echo'));
+    const drawn = document.querySelector('[data-rehearsal="/echo"]');
+    expect(drawn?.textContent).toBe('echo none 0');
+    expect([drawn?.hasAttribute('hidden'), drawn?.hasAttribute('inert')]).toEqual([true, true]);
+    expect(drawn).toHaveAttribute('aria-hidden', 'true');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(document.querySelector('[data-rehearsal]')).toBeNull();
+    expect([ready.mock.calls.length, closed.mock.calls.length]).toEqual([0, 1]);
+    expect(navigator.stack.value.map((e) => e.kind === 'route' && e.route)).toEqual(['/login']);
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
+  });
+});

@@ -18,7 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useObservable } from '../reactive/observable';
-import type { Container, Controller, ControllerType } from './container';
+import { Container, type BindingScope, type Controller, type ControllerType } from './container';
 import type { ArgumentMap, Navigator, RouteEntry, StackEntry } from './navigator';
 import type { LazyView } from './lazy_view';
 import type { RouteTable } from './router';
@@ -95,7 +95,64 @@ export function NavigatorHost({ navigator, container, table }: RouterParts) {
             />
           );
         })}
+        <RehearsalHost />
       </ServicesProvider>
+    </RouterContext.Provider>
+  );
+}
+
+/** Draws the navigator's rehearsal, if any, then takes it away after its first commit. */
+function RehearsalHost() {
+  const { navigator } = useRouterParts();
+  const rehearsal = useObservable(navigator.rehearsal);
+  const done = useCallback(
+    () => rehearsal && navigator.rehearsed(rehearsal),
+    [navigator, rehearsal],
+  );
+  return rehearsal ? (
+    <Rehearsal key={rehearsal.route} route={rehearsal.route} onDone={done} />
+  ) : null;
+}
+
+/** The key of the rehearsal's own controllers, which no stack entry has. */
+const REHEARSAL_OWNER = -1;
+
+/**
+ * A route's screen drawn hidden, inert and kept from assistive technology, with controllers
+ * of its own whose readiness hooks never run, so nothing it does shows or navigates.
+ */
+function Rehearsal({ route, onDone }: { route: string; onDone: () => void }) {
+  const parts = useRouterParts();
+  const [stage] = useState(() => {
+    const container = new Container(parts.container.services);
+    // The table's bindings take the services that the host's container holds.
+    parts.table.find(route)?.binding(container.scope(REHEARSAL_OWNER) as BindingScope<never>);
+    const staged: RouterParts = {
+      ...parts,
+      container: {
+        find: (type) => container.find(type),
+        scheduleReady: () => {},
+        services: parts.container.services,
+      },
+    };
+    return { container, parts: staged };
+  });
+  useEffect(() => {
+    const timer = setTimeout(onDone, 0);
+    return () => clearTimeout(timer);
+  }, [onDone]);
+  useEffect(() => () => stage.container.release(REHEARSAL_OWNER), [stage]);
+  const View = parts.table.find(route)?.view;
+  const entry: RouteEntry = { kind: 'route', key: REHEARSAL_OWNER, route, argument: undefined };
+  return (
+    <RouterContext.Provider value={stage.parts}>
+      <div hidden aria-hidden inert data-rehearsal={route}>
+        <EntryContext.Provider value={entry}>
+          <ScreenBoundary route={route} onBack={() => {}}>
+            <Suspense fallback={null}>{View ? <View /> : null}</Suspense>
+          </ScreenBoundary>
+        </EntryContext.Provider>
+      </div>
     </RouterContext.Provider>
   );
 }

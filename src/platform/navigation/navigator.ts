@@ -61,6 +61,20 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
   onExit: () => void = () => {};
   /** Refuses routes the app does not have, before anything changes. */
   isKnown: (route: string) => boolean = () => true;
+  /**
+   * A route to draw once where nobody sees it, before it opens, so that its styles and code
+   * are warm when it does (the host draws it hidden, with controllers of its own).
+   */
+  readonly rehearsal = new Observable<{ readonly route: string } | null>(null);
+
+  rehearse(route: keyof M & string): void {
+    this.rehearsal.value = { route };
+  }
+
+  /** Ends `rehearsal` once it is drawn, unless a newer one has come since. */
+  rehearsed(rehearsal: { readonly route: string }): void {
+    if (this.rehearsal.value === rehearsal) this.rehearsal.value = null;
+  }
 
   addListener(listener: NavigatorListener): () => void {
     this.listeners.add(listener);

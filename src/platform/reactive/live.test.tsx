@@ -102,4 +102,19 @@ describe('a shared read', () => {
     render(<Names live={shared} />);
     expect(screen.getByText('Loading...')).toBeInTheDocument();
   });
+
+  it('gives a later reader the error the read last had, and tells when the last reader leaves', async () => {
+    const source = controlledLive<string[]>();
+    let idle = 0;
+    const shared = shareLatest(source.live, () => idle++);
+    const first = render(<Names live={shared} />);
+    source.fail('permission-denied');
+    const later = render(<Names live={shared} />);
+    await act(async () => {});
+    expect(screen.getAllByText('Error: permission-denied')).toHaveLength(2);
+    first.unmount();
+    expect(idle).toBe(0);
+    later.unmount();
+    expect([idle, source.subscribers()]).toEqual([1, 0]);
+  });
 });

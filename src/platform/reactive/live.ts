@@ -66,14 +66,15 @@ export function failedLive<T>(message: string): Live<T> {
 /**
  * One read shared by everyone who subscribes to the Live returned, which knows its latest
  * value while anyone holds it: a component drawn later starts from that value at once,
- * instead of drawing "waiting" first and the value a moment later.
+ * instead of drawing "waiting" first and the value a moment later. A later reader after an
+ * error gets that error. `onIdle` runs when the last reader leaves and the read ends.
  */
-export function shareLatest<T>(source: Live<T>): KnowingLive<T> {
+export function shareLatest<T>(source: Live<T>, onIdle?: () => void): KnowingLive<T> {
   const observers = new Set<LiveObserver<T>>();
-  let latest: { value: T } | undefined;
+  let latest: { value: T } | { error: Error } | undefined;
   let stop: (() => void) | null = null;
   return {
-    current: () => latest,
+    current: () => (latest && 'value' in latest ? latest : undefined),
     subscribe(observer) {
       observers.add(observer);
       if (!stop) {
@@ -83,19 +84,24 @@ export function shareLatest<T>(source: Live<T>): KnowingLive<T> {
             for (const o of [...observers]) o.next(value);
           },
           error: (error) => {
-            latest = undefined;
+            latest = { error };
             for (const o of [...observers]) o.error(error);
           },
         });
       } else if (latest) {
         const known = latest;
-        queueMicrotask(() => observers.has(observer) && observer.next(known.value));
+        queueMicrotask(() => {
+          if (!observers.has(observer)) return;
+          if ('value' in known) observer.next(known.value);
+          else observer.error(known.error);
+        });
       }
       return () => {
         if (!observers.delete(observer) || observers.size > 0) return;
         stop?.();
         stop = null;
         latest = undefined;
+        onIdle?.();
       };
     },
   };

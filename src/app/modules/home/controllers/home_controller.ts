@@ -1,5 +1,5 @@
 import { Controller } from '../../../../platform/navigation/container';
-import { shareLatest, type Live } from '../../../../platform/reactive/live';
+import type { Live } from '../../../../platform/reactive/live';
 import type { Device } from '../../../model/device_model';
 import type { AppServices } from '../../../routes/navigation';
 
@@ -15,19 +15,12 @@ export class HomeController extends Controller {
     this.readings = app.data.getAllDeviceDataByUserIdStream();
   }
 
-  private readonly deviceReads = new Map<string, Live<Device | null>>();
-
   /**
-   * One device's document, live: what a reading's row is named after. The rows of one
-   * device share the read, so a new row of a device already shown is named at once.
+   * One device's document, live: what a reading's row is named after. The data service
+   * shares a held read, so a new row of a device already shown is named at once.
    */
   device(deviceId: string): Live<Device | null> {
-    let read = this.deviceReads.get(deviceId);
-    if (!read) {
-      read = shareLatest(this.app.data.getDeviceStream(deviceId));
-      this.deviceReads.set(deviceId, read);
-    }
-    return read;
+    return this.app.data.getDeviceStream(deviceId);
   }
 
   override onReady(): void {

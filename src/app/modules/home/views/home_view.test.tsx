@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { newDevice } from '../../../../testing/records';
 import { Timestamp } from '../../../../platform/backend/port';
 import { FakeBackend } from '../../../db/fake_backend';
+import { warmDashboard } from '../../../db/warm';
 import { deviceDataToDocument } from '../../../model/device_data';
 import { HomeBinding } from '../bindings/home_binding';
 import { HomeView } from './home_view';
@@ -132,5 +133,37 @@ describe('HomeView readings', () => {
     await flush();
     expect(names()).toEqual(['North Plot', 'North Plot', 'South Plot', 'North Plot']);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('draws the reads warmed during the splash in its first commit, with no "Loading..." pass', async () => {
+    const backend = new FakeBackend();
+    backend.signInAs('u1', 'grower@farm.test');
+    kit = screenKit({ routes, backend });
+    backend.seed('devices', 'd1', device('North Plot', 50));
+    backend.seed('devices', 'd2', device('South Plot', 40));
+    backend.seed('device_data', 'r1', reading('d1', 20));
+    backend.seed('device_data', 'r2', reading('d2', 10));
+    const release = warmDashboard(kit.services.data);
+    await flush();
+    const added: string[] = [];
+    const watcher = new MutationObserver((changes) => {
+      for (const c of changes) c.addedNodes.forEach((n) => added.push(n.textContent ?? ''));
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    act(() => kit.navigator.clearAndOpen('/home'));
+    kit.draw();
+    // Before any later task or microtask: what the first commit drew.
+    expect(names()).toEqual(['South Plot', 'North Plot']);
+    const cards = within(screen.getByRole('list', { name: 'Devices' })).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      expect.stringContaining('South Plot'),
+      expect.stringContaining('North Plot'),
+    ]);
+    await flush();
+    watcher.disconnect();
+    expect(added.filter((text) => text.includes('Loading...'))).toEqual([]);
+    release();
+    await flush();
+    expect(names()).toEqual(['South Plot', 'North Plot']);
   });
 });

@@ -54,6 +54,25 @@ describe('SplashController', () => {
     expect(app.navigator.routes).toEqual(['/home']);
   });
 
+  it.each([
+    ['draws /home unseen 1 s before a signed-in wait of 1.2 s ends', signedInFake(), 1200, 200],
+    ['draws nothing unseen for nobody signed in', new FakeBackend(), 1200, null],
+    ['draws nothing unseen when less than 1 s is left', signedInFake(), 900, null],
+  ])('%s', (_, backend, wait, at) => {
+    const kit = controllerKit(backend);
+    const app = { ...kit.services, splashWait: () => wait };
+    app.navigator.clearAndOpen('/splash');
+    const rehearsed: (number | string)[] = [];
+    const start = performance.now();
+    app.navigator.rehearsal.subscribe(() => {
+      const route = app.navigator.rehearsal.value?.route;
+      if (route) rehearsed.push(performance.now() - start, route);
+    });
+    new SplashController(app).onReady();
+    vi.advanceTimersByTime(wait);
+    expect(rehearsed).toEqual(at === null ? [] : [at, '/home']);
+  });
+
   it('leads nowhere once closed', () => {
     const { services: app } = controllerKit();
     app.navigator.clearAndOpen('/splash');

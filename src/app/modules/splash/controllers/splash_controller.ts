@@ -5,6 +5,11 @@ import type { AppServices } from '../../../routes/navigation';
 export const SPLASH_DELAY_MS = 3000;
 /** How long the dashboard's warmed reads stay held after the splash, for it to take them over. */
 const WARM_HOLD_MS = 5000;
+/**
+ * How long before the wait ends the dashboard is drawn once unseen (its code and data are
+ * in by then), so that its styles and code are warm when it opens.
+ */
+const REHEARSAL_LEAD_MS = 1000;
 
 /** Where the splash leads: the dashboard for a signed-in user, else the log-in screen. */
 export function splashDestination(app: Pick<AppServices, 'backend'>): '/home' | '/login' {
@@ -33,6 +38,7 @@ export class SplashController extends Controller {
   }
 
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private rehearsal: ReturnType<typeof setTimeout> | null = null;
   private releaseWarm: (() => void) | null = null;
 
   override onReady(): void {
@@ -41,15 +47,23 @@ export class SplashController extends Controller {
     const next = splashDestination(this.app);
     // The dashboard's data is read during the wait, so that it shows as the wait ends.
     if (next === '/home') this.releaseWarm = warmDashboard(this.app.data);
+    const wait = this.app.splashWait();
+    if (next === '/home' && wait >= REHEARSAL_LEAD_MS) {
+      this.rehearsal = setTimeout(() => {
+        this.rehearsal = null;
+        this.app.navigator.rehearse('/home');
+      }, wait - REHEARSAL_LEAD_MS);
+    }
     this.timer = setTimeout(() => {
       this.timer = null;
       if (next === '/home') this.app.navigator.clearAndOpen('/home');
       else this.app.navigator.replace('/login');
-    }, this.app.splashWait());
+    }, wait);
   }
 
   override onClose(): void {
     if (this.timer) clearTimeout(this.timer);
+    if (this.rehearsal) clearTimeout(this.rehearsal);
     const release = this.releaseWarm;
     if (release) setTimeout(release, WARM_HOLD_MS);
   }
