@@ -16,6 +16,7 @@ import type { Bodies } from './bodies';
 import type { DocumentStore, Row } from './documents';
 import { fail } from './errors';
 import type { FileStore } from './files';
+import type { Durability } from './wal_sync';
 import { sameSecret } from './secrets';
 import { badRequest, bearer, decodePath, sendEmpty, sendJson } from './http';
 
@@ -28,6 +29,7 @@ export interface AdminContext {
   accounts: Accounts;
   files: FileStore;
   bodies: Bodies;
+  durable: Durability;
 }
 
 function doc(row: Row): string {
@@ -123,11 +125,19 @@ export async function handleAdminApi(
   }
   const collection = decodePath(rest[1] ?? '');
   if (!isCollectionName(collection)) throw fail('not-found', `Unknown collection "${collection}".`);
-  const { store } = ctx;
+  const { store, durable } = ctx;
+  // Like the clients' writes: committed without a flush of its own, answered once a shared
+  // flush has it on disk, so the change reaches listeners without waiting for the disk.
+  const write = async <T>(change: () => T): Promise<T> => {
+    const result = durable.lazily(change);
+    await durable.flushed();
+    return result;
+  };
 
   if (rest.length === 2) {
     if (method === 'POST') {
-      const row = store.add(collection, await readDocument(ctx, req));
+      const data = await readDocument(ctx, req);
+      const row = await write(() => store.add(collection, data));
       sendJson(res, 201, { id: row.id });
       return true;
     }
@@ -158,19 +168,21 @@ export async function handleAdminApi(
       return true;
     }
     case 'PUT': {
-      store.set(collection, id, await readDocument(ctx, req));
+      const data = await readDocument(ctx, req);
+      await write(() => store.set(collection, id, data));
       sendEmpty(res, 204);
       return true;
     }
     case 'PATCH': {
-      if (!store.update(collection, id, await readDocument(ctx, req))) {
+      const data = await readDocument(ctx, req);
+      if (!(await write(() => store.update(collection, id, data)))) {
         throw fail('not-found', `No document ${collection}/${id}.`);
       }
       sendEmpty(res, 204);
       return true;
     }
     case 'DELETE':
-      store.delete(collection, id);
+      await write(() => store.delete(collection, id));
       sendEmpty(res, 204);
       return true;
     default:

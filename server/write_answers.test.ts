@@ -1,17 +1,22 @@
 /**
- * When a client's write is answered: only once it is on disk (a flush of the log that began
+ * When a write is answered: only once it is on disk (a flush of the log that began
  * after its commit), after its own changes, in order with the socket's other answers; and
  * costly messages of other connections do not hold up a ping.
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeData } from '../src/platform/backend/local/protocol';
-import { newDevice } from '../src/testing/records';
+import { newDevice, newReading } from '../src/testing/records';
+import { handleAdminApi, type AdminContext } from './admin_api';
+import { Bodies } from './bodies';
 import { connectionContext, openConnection, type FakeSocket } from './connection_testing';
 import { openDatabase, type Db } from './db';
+import type { FileStore } from './files';
 import { WalSync, type Durability } from './wal_sync';
 
 let dir: string;
@@ -109,6 +114,44 @@ describe('a write over the socket', () => {
     await new Promise((r) => setImmediate(r));
     expect(stored()).toBe(1);
     await until(() => stored() === 3);
+  });
+});
+
+describe('a write through the admin API', () => {
+  it('reaches the store at once and is answered only after its flush', async () => {
+    const { durable, waiting } = heldFlushes();
+    const ctx = connectionContext(db, { durable });
+    const admin: AdminContext = {
+      ...ctx,
+      serviceKey: 'key',
+      files: {} as FileStore,
+      bodies: new Bodies(),
+    };
+    const server = http.createServer((req, res) => {
+      void handleAdminApi(admin, req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      let answered = false;
+      const answer = fetch(`http://127.0.0.1:${port}/admin/v1/documents/device_data`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer key', 'Content-Type': 'application/json' },
+        body: JSON.stringify(encodeData(newReading('u1', 'd1'))),
+      }).then((r) => {
+        answered = true;
+        return r;
+      });
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      expect(ctx.store.query('device_data', { where: [] })).toHaveLength(1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(answered).toBe(false);
+
+      waiting[0]?.resolve();
+      expect((await answer).status).toBe(201);
+    } finally {
+      server.close();
+    }
   });
 });
 
