@@ -86,13 +86,34 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
  * the log-in screen is usable (its fields and "Sign in" in the page and enabled), or the
  * dashboard shows its devices and its readings, each named after its device.
  */
-const WATCH_APP = ({ devices, readings }: { devices: number; readings: number }) => {
+const WATCH_APP = ({
+  devices,
+  readings,
+  wait,
+}: {
+  devices: number;
+  readings: number;
+  wait: number;
+}) => {
   const w = window as unknown as {
     __appFrame?: number;
     __appDrawn?: number;
     __loginUsable?: number;
     __homeShown?: number;
+    __longestFrame?: number;
   };
+  // The longest gap between two frames while the splash waits: its bars should keep moving.
+  let lastFrame: number | undefined;
+  const frame = (t: number) => {
+    if (w.__appDrawn !== undefined && lastFrame !== undefined) {
+      w.__longestFrame = Math.max(w.__longestFrame ?? 0, t - lastFrame);
+    }
+    lastFrame = t;
+    if (w.__appDrawn === undefined || t < w.__appDrawn + wait - 100) {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
   const loginUsable = () => {
     const login = document.querySelector('[data-route="/login"]:not([aria-hidden])');
     const signIn = [...(login?.querySelectorAll('button') ?? [])].find(
@@ -168,6 +189,8 @@ interface Load {
   pastWait?: number;
   /** JavaScript loaded by the time the log-in screen is usable, gzip bytes. */
   jsByScreen?: number;
+  /** The longest gap between two frames during the splash wait. */
+  longestFrame?: number;
   /** The fetch-and-list page: from its own code starting, and from the navigation, to the list. */
   listFromScript?: number;
   listShown?: number;
@@ -189,7 +212,12 @@ async function loadOnce(
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`${url}: ${String(e)}`));
     const isApp = kind === 'login' || kind === 'loginFirebase' || kind === 'home';
-    if (isApp) await page.addInitScript(WATCH_APP, { devices: DEVICES, readings: READINGS });
+    if (isApp)
+      await page.addInitScript(WATCH_APP, {
+        devices: DEVICES,
+        readings: READINGS,
+        wait: SPLASH_WAIT_MS,
+      });
     if (kind === 'list') await page.addInitScript(WATCH_LIST, LIST_ITEMS);
     await throttle(page);
     await page.goto(url);
@@ -227,6 +255,7 @@ async function loadOnce(
       return {
         drawn: w.__appDrawn ?? NaN,
         usable: w[key] ?? NaN,
+        longestFrame: w.__longestFrame ?? NaN,
         scripts: performance
           .getEntriesByType('resource')
           .map((e) => e as PerformanceResourceTiming)
@@ -248,6 +277,7 @@ async function loadOnce(
       // The wait begins when the first screen is drawn (the frame after it is in the page).
       pastWait: seen.usable - seen.drawn - SPLASH_WAIT_MS,
       jsByScreen: loaded(seen.usable),
+      longestFrame: seen.longestFrame,
     };
   } finally {
     await context.close();
@@ -429,6 +459,17 @@ async function main(): Promise<void> {
         1.2,
       ),
       [
+        `  longest frame of the splash wait, dashboard load (${THROTTLE}x, median)`,
+        ms(med('home', (l) => l.longestFrame)),
+        `log-in load ${ms(med('login', (l) => l.longestFrame))}`,
+        ratio(
+          med('home', (l) => l.longestFrame),
+          med('login', (l) => l.longestFrame),
+        ),
+        '(info)',
+        '',
+      ],
+      [
         '  the fetch-and-list page from the navigation (its FCP)',
         `${ms(med('list', (l) => l.listShown))} (${ms(med('list', (l) => l.fcp))})`,
         '',
@@ -507,6 +548,8 @@ async function main(): Promise<void> {
     console.log(`  log-in past wait local:     ${rawLoads('login', (l) => l.pastWait)}`);
     console.log(`  log-in past wait Firebase:  ${rawLoads('loginFirebase', (l) => l.pastWait)}`);
     console.log(`  dashboard past wait:        ${rawLoads('home', (l) => l.pastWait)}`);
+    console.log(`  longest splash frame, log-in: ${rawLoads('login', (l) => l.longestFrame)}`);
+    console.log(`  longest splash frame, dashboard: ${rawLoads('home', (l) => l.longestFrame)}`);
     for (const t of TARGETS) console.log(`  open ${t.route}: ${raw(opens.get(t.route) ?? [])}`);
     for (const k of ['free', 'throttled'] as const) {
       for (const kind of KINDS) {
