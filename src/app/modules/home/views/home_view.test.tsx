@@ -105,7 +105,8 @@ describe('HomeView navigation', { timeout: 30_000 }, () => {
 });
 
 describe('HomeView readings', () => {
-  it('keeps each item and its device name when a newer reading arrives', async () => {
+  /** A signed-in grower with two plots and one reading of each. */
+  function twoPlots(): FakeBackend {
     const backend = new FakeBackend();
     backend.signInAs('u1', 'grower@farm.test');
     kit = screenKit({ routes, backend });
@@ -113,6 +114,11 @@ describe('HomeView readings', () => {
     backend.seed('devices', 'd2', device('South Plot', 40));
     backend.seed('device_data', 'r1', reading('d1', 20));
     backend.seed('device_data', 'r2', reading('d2', 10));
+    return backend;
+  }
+
+  it('keeps each item and its device name when a newer reading arrives', async () => {
+    const backend = twoPlots();
     act(() => kit.navigator.clearAndOpen('/home'));
     kit.draw();
     await flush();
@@ -136,13 +142,7 @@ describe('HomeView readings', () => {
   });
 
   it('draws the reads warmed during the splash in its first commit, with no "Loading..." pass', async () => {
-    const backend = new FakeBackend();
-    backend.signInAs('u1', 'grower@farm.test');
-    kit = screenKit({ routes, backend });
-    backend.seed('devices', 'd1', device('North Plot', 50));
-    backend.seed('devices', 'd2', device('South Plot', 40));
-    backend.seed('device_data', 'r1', reading('d1', 20));
-    backend.seed('device_data', 'r2', reading('d2', 10));
+    twoPlots();
     const release = warmDashboard(kit.services.data);
     await flush();
     const added: string[] = [];
