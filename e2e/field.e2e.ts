@@ -11,7 +11,11 @@ import { currentScreen, logIn } from './accounts_helpers';
 import { newPhoto, picture } from './photos';
 import { adminApi, type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 import { PASSWORD, signUpGrower } from './seeding';
-import { openEngineSuggestions } from './suggestion_steps';
+import {
+  logInWithLocation,
+  openEngineSuggestions,
+  requestNpkOnDeviceScreen,
+} from './suggestion_steps';
 
 let app: AppPage | null = null;
 let field: FieldProcess | null = null;
@@ -96,22 +100,11 @@ describe('field stand-ins', () => {
     });
 
     app = await openApp();
-    await app.context.grantPermissions(['geolocation']);
-    await app.context.setGeolocation({ latitude: 7.25, longitude: 80.5 });
-    await logIn(app, email, PASSWORD);
+    await logInWithLocation(app, email, PASSWORD);
     const page = app.page;
 
     // The device screen raises the request; the unit takes it up and answers.
-    await page
-      .locator('[data-route="/home"]')
-      .getByRole('list', { name: 'Devices' })
-      .getByRole('button', { name: 'Hill plot' })
-      .click();
-    await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
-    const screen = currentScreen(page);
-    await screen.getByRole('button', { name: 'Add' }).click();
-    const readings = screen.getByRole('list', { name: 'NPK readings' }).getByRole('listitem');
-    await expect.poll(() => readings.count(), { timeout: 15_000 }).toBe(1);
+    await requestNpkOnDeviceScreen(page, 'Hill plot', 15_000);
     await expect.poll(async () => (await admin.get('devices', did))?.data.npk_request).toBe(false);
 
     // The engine names suggestions after the reading; their documents make the cards.

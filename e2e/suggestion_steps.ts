@@ -3,7 +3,36 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Admin } from '../field/admin_client';
 import { waitFor } from '../field/testing';
-import { currentScreen } from './accounts_helpers';
+import { currentScreen, logIn } from './accounts_helpers';
+import { type AppPage, routeStack } from './harness';
+
+/** Logs in with the phone's location allowed and set to the plots' hillside. */
+export async function logInWithLocation(app: AppPage, email: string, password: string) {
+  await app.context.grantPermissions(['geolocation']);
+  await app.context.setGeolocation({ latitude: 7.25, longitude: 80.5 });
+  await logIn(app, email, password);
+}
+
+/**
+ * Opens the device from the dashboard and raises an NPK request on its screen, then
+ * expects the unit's answer as its one reading within `timeout` ms.
+ */
+export async function requestNpkOnDeviceScreen(
+  page: Page,
+  device: string,
+  timeout: number,
+): Promise<void> {
+  await page
+    .locator('[data-route="/home"]')
+    .getByRole('list', { name: 'Devices' })
+    .getByRole('button', { name: device })
+    .click();
+  await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
+  const screen = currentScreen(page);
+  await screen.getByRole('button', { name: 'Add' }).click();
+  const readings = screen.getByRole('list', { name: 'NPK readings' }).getByRole('listitem');
+  await expect.poll(() => readings.count(), { timeout }).toBe(1);
+}
 
 /**
  * Waits for the suggestion engine to name fertilizers for the device, writes their

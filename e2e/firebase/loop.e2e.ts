@@ -18,9 +18,13 @@ import {
   signUpVerified,
 } from '../../src/platform/backend/firebase/testing';
 import { GeoPoint, Timestamp } from '../../src/platform/backend/port';
-import { currentScreen, logIn } from '../accounts_helpers';
+import { currentScreen } from '../accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from '../harness';
-import { openEngineSuggestions } from '../suggestion_steps';
+import {
+  logInWithLocation,
+  openEngineSuggestions,
+  requestNpkOnDeviceScreen,
+} from '../suggestion_steps';
 
 const emulators = emulatorsFromEnv();
 const FIRESTORE = `${emulators.host}:${emulators.firestorePort}`;
@@ -89,22 +93,11 @@ describe('the whole loop on Firebase', () => {
     });
 
     app = await openApp();
-    await app.context.grantPermissions(['geolocation']);
-    await app.context.setGeolocation({ latitude: 7.25, longitude: 80.5 });
-    await logIn(app, email, 'loop-pass');
+    await logInWithLocation(app, email, 'loop-pass');
     const page = app.page;
 
     // The device screen raises the request; the unit takes it up and answers.
-    await page
-      .locator('[data-route="/home"]')
-      .getByRole('list', { name: 'Devices' })
-      .getByRole('button', { name: 'Hill plot' })
-      .click();
-    await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
-    const screen = currentScreen(page);
-    await screen.getByRole('button', { name: 'Add' }).click();
-    const readings = screen.getByRole('list', { name: 'NPK readings' }).getByRole('listitem');
-    await expect.poll(() => readings.count(), { timeout: 20_000 }).toBe(1);
+    await requestNpkOnDeviceScreen(page, 'Hill plot', 20_000);
 
     // The engine names suggestions after the reading; their documents make the cards.
     await openEngineSuggestions(page, admin, did);
