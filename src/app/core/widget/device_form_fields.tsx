@@ -7,18 +7,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { TextBuffer } from '../../../platform/reactive/text_buffer';
 import { CROP_TYPES, DEVICE_TYPES, SOIL_TYPES } from '../../model/device_model';
+import type { DeviceFormInputs } from '../device_form';
 import { InputDropDownField, InputField, InputFormField } from './inputs';
-
-export interface DeviceFormBuffers {
-  readonly nameInput: TextBuffer;
-  readonly descriptionInput: TextBuffer;
-  readonly typeInput: TextBuffer;
-  readonly macAddressInput: TextBuffer;
-  readonly soilTypeInput: TextBuffer;
-  readonly cropTypeInput: TextBuffer;
-}
 
 export function deviceFormHeading(text: string): ReactNode {
   return (
@@ -32,7 +23,7 @@ export function DeviceFormFields({
   buffers,
   showMacAddress,
 }: {
-  buffers: DeviceFormBuffers;
+  buffers: DeviceFormInputs;
   showMacAddress: boolean;
 }) {
   return (
