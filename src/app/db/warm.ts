@@ -21,6 +21,7 @@ export function warmDashboard(data: DashboardReads): () => void {
   stops.push(data.getDevicesStream().subscribe(ignore));
   stops.push(
     data.getAllDeviceDataByUserIdStream().subscribe({
+      ...ignore,
       next: (readings) => {
         for (const { did } of readings) {
           if (released || devicesRead.has(did)) continue;
@@ -28,7 +29,6 @@ export function warmDashboard(data: DashboardReads): () => void {
           stops.push(data.getDeviceStream(did).subscribe(ignore));
         }
       },
-      error: () => undefined,
     }),
   );
   return () => {
