@@ -185,11 +185,16 @@ export class DocumentStore {
     return rows;
   }
 
-  /**
-   * Equality filters, an optional descending order (documents without the ordered key are
-   * left out, ties broken by descending id), else ascending id; an optional limit.
-   */
-  query(collection: string, q: LiveQuery, maxBytes = Infinity): Row[] {
+  /** How SQLite runs the query's statement (EXPLAIN QUERY PLAN's details). */
+  plan(collection: string, q: LiveQuery): string[] {
+    const { sql, params } = this.select(collection, q);
+    return (
+      this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    ).map((r) => r.detail);
+  }
+
+  /** The statement for the part of a query that SQL can answer; the rest is done in `query`. */
+  private select(collection: string, q: LiveQuery) {
     const sqlFilters = q.where.filter((f) => isIndexedField(f.field));
     const jsFilters = q.where.filter((f) => !isIndexedField(f.field));
     const order = q.orderBy?.field;
@@ -203,7 +208,7 @@ export class DocumentStore {
       sql += ` AND k_${f.field} = ?`;
       params.push(sortKey(f.value));
     }
-    if (order !== undefined && isIndexedField(order)) {
+    if (keyed) {
       sql += ` AND k_${order} IS NOT NULL ORDER BY k_${order} DESC, id DESC`;
     } else if (order === undefined) {
       sql += ' ORDER BY id ASC';
@@ -212,6 +217,15 @@ export class DocumentStore {
       sql += ' LIMIT ?';
       params.push(q.limit);
     }
+    return { sql, params, inSql, sqlOrder, jsFilters, order };
+  }
+
+  /**
+   * Equality filters, an optional descending order (documents without the ordered key are
+   * left out, ties broken by descending id), else ascending id; an optional limit.
+   */
+  query(collection: string, q: LiveQuery, maxBytes = Infinity): Row[] {
+    const { sql, params, inSql, sqlOrder, jsFilters, order } = this.select(collection, q);
     // Read row by row, so a result past the bound is refused before it is all in memory.
     let rows: Row[] = [];
     let bytes = 0;
