@@ -109,7 +109,8 @@ const REHEARSAL_OWNER = -1;
 
 /**
  * A rehearsal's own container with the route's binding in it, made outside React's render
- * so that a render React throws away leaves no controllers behind.
+ * so that a render React throws away leaves no controllers behind, and released only once
+ * no render can draw it.
  */
 interface Stage {
   readonly id: number;
@@ -144,41 +145,49 @@ function stageFor(parts: RouterParts, request: RehearsalRequest): Stage {
   };
 }
 
+/** What the host draws: a stage or none, numbered in the order asked for. */
+interface Drawing {
+  readonly stage: Stage | null;
+  readonly order: number;
+}
+
 /**
- * Draws the navigator's rehearsal, if any, then takes it away after its first commit. It
- * is drawn as a transition, in slices, so that a tap meanwhile is handled at once.
+ * Draws the navigator's rehearsal, if any, until it has been still for a moment. It is
+ * drawn as a transition, in slices, so that a tap meanwhile is handled at once.
  */
 function RehearsalHost() {
   const parts = useRouterParts();
   const { navigator } = parts;
-  const [shown, setShown] = useState<Stage | null>(null);
+  const [drawing, setDrawing] = useState<Drawing>({ stage: null, order: 0 });
   const made = useRef<Stage[]>([]);
   useEffect(() => {
     const follow = () => {
       const request = navigator.rehearsal.value;
       if (!request) {
-        setShown(null);
+        setDrawing({ stage: null, order: ++stages });
         return;
       }
       const stage = stageFor(parts, request);
       made.current.push(stage);
-      startTransition(() => setShown(stage));
+      startTransition(() => setDrawing({ stage, order: stage.id }));
     };
     follow();
     return navigator.rehearsal.subscribe(follow);
   }, [navigator, parts]);
-  // A stage no longer drawn (ended, or overtaken before it was drawn) is released once
-  // what replaced it is in the page, so no drawn screen loses its controllers.
+  // Once a drawing is committed, no stage asked for before it can be drawn any more: those
+  // are released. A later one may still be on its way, and a drawn one keeps its controllers.
   useEffect(() => {
-    for (const stage of made.current) if (stage !== shown) stage.release();
-    made.current = made.current.filter((stage) => stage === shown);
-  }, [shown]);
+    const gone = (stage: Stage) => stage.id <= drawing.order && stage !== drawing.stage;
+    for (const stage of made.current) if (gone(stage)) stage.release();
+    made.current = made.current.filter((stage) => !gone(stage));
+  }, [drawing]);
   useEffect(
     () => () => {
       for (const stage of made.current.splice(0)) stage.release();
     },
     [],
   );
+  const shown = drawing.stage;
   // The first rehearsal plays a ripple too; it stays, played once.
   const [pressed, setPressed] = useState(false);
   if (shown && !pressed) setPressed(true);
