@@ -66,6 +66,13 @@ function drain(req: IncomingMessage): void {
   req.resume();
 }
 
+interface Admitted {
+  count(bytes: number): void;
+  release(): void;
+}
+
+const cutShort = () => fail('invalid-argument', 'The request body was cut short.');
+
 export class Bodies {
   private inFlight = 0;
   private readonly bySource = new Tally();
@@ -94,6 +101,63 @@ export class Bodies {
     limit: number,
     sink: (chunks: AsyncIterable<Buffer>) => Promise<T>,
   ): Promise<T> {
+    const admitted = this.admit(req, limit);
+    async function* chunks(): AsyncGenerator<Buffer> {
+      try {
+        for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+          admitted.count((chunk as Buffer).length);
+          yield chunk as Buffer;
+        }
+      } catch (e) {
+        if (req.destroyed) throw cutShort();
+        throw e;
+      }
+    }
+    try {
+      return await sink(chunks());
+    } finally {
+      admitted.release();
+    }
+  }
+
+  /** The whole body, up to `limit` bytes. */
+  read(req: IncomingMessage, limit: number): Promise<Buffer> {
+    let admitted: Admitted;
+    try {
+      admitted = this.admit(req, limit);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // Collected from the stream's events: most bodies are small, and an async iteration
+    // costs more than the rest of their request.
+    return new Promise<Buffer>((resolve, reject) => {
+      const list: Buffer[] = [];
+      const settle = (e: Error | null) => {
+        req.off('data', onData).off('end', onEnd).off('error', onClose).off('close', onClose);
+        admitted.release();
+        if (e) reject(e);
+        else resolve(Buffer.concat(list));
+      };
+      const onData = (chunk: Buffer) => {
+        try {
+          admitted.count(chunk.length);
+        } catch (e) {
+          settle(e as Error);
+          return;
+        }
+        list.push(chunk);
+      };
+      const onEnd = () => settle(null);
+      const onClose = () => settle(cutShort());
+      req.on('data', onData).once('end', onEnd).once('error', onClose).once('close', onClose);
+    });
+  }
+
+  /**
+   * Refuses the body unless its declared size, its source's bytes in flight and the whole
+   * server's leave room; `count` then refuses bytes past the limit, and `release` ends it.
+   */
+  private admit(req: IncomingMessage, limit: number): Admitted {
     const declared = declaredLength(req);
     if (declared !== null && declared > limit) {
       if (declared > limit + MAX_DRAIN_BYTES) req.destroy();
@@ -115,35 +179,21 @@ export class Bodies {
     this.waiting.delete(req);
     let size = 0;
     const unwatch = watchRate(req, declared, () => size);
-    async function* chunks(): AsyncGenerator<Buffer> {
-      try {
-        for await (const chunk of req.iterator({ destroyOnReturn: false })) {
-          size += (chunk as Buffer).length;
-          if (size > limit) throw tooLarge(limit);
-          yield chunk as Buffer;
-        }
-      } catch (e) {
-        if (req.destroyed) throw fail('invalid-argument', 'The request body was cut short.');
-        throw e;
-      }
-    }
-    try {
-      return await sink(chunks());
-    } finally {
-      unwatch();
-      this.inFlight -= bytes;
-      this.bySource.add(source, -bytes);
-      drain(req);
-    }
-  }
-
-  /** The whole body, up to `limit` bytes. */
-  read(req: IncomingMessage, limit: number): Promise<Buffer> {
-    return this.receive(req, limit, async (chunks) => {
-      const list: Buffer[] = [];
-      for await (const chunk of chunks) list.push(chunk);
-      return Buffer.concat(list);
-    });
+    let released = false;
+    return {
+      count: (n) => {
+        size += n;
+        if (size > limit) throw tooLarge(limit);
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        unwatch();
+        this.inFlight -= bytes;
+        this.bySource.add(source, -bytes);
+        drain(req);
+      },
+    };
   }
 
   async json(req: IncomingMessage, limit = MAX_JSON_BYTES): Promise<unknown> {

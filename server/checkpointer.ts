@@ -10,8 +10,13 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 
-/** How often the thread copies what the log holds. */
-const EVERY_MS = 50;
+/**
+ * How often the thread copies what the log holds. Each copy flushes the database file, and
+ * the server's commits slow down while flushes come one after another (every 50 ms made a
+ * commit about five times slower). Once a second keeps that rare; the server's own
+ * checkpoint below still bounds the log.
+ */
+const EVERY_MS = 1000;
 /** Pages in the log past which the server's own connection checkpoints after a commit. */
 const OWN_CHECKPOINT_PAGES = 16_384;
 

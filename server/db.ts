@@ -34,6 +34,26 @@ export function isIndexedField(field: string): field is IndexedField {
   return (INDEXED_FIELDS as readonly string[]).includes(field);
 }
 
+/**
+ * The documents' indexes. Most documents lack most keys, so an index over a key that is often
+ * missing holds only the documents that have it: each index costs every write that it holds,
+ * and a reading used to pay for ten. A query that asks for `k_x = ?` or orders by `k_x` (with
+ * `k_x IS NOT NULL`) can still use them. The stored primary key (collection, id) follows every
+ * entry, so an index over (collection, k_x) also gives `ORDER BY id` for free.
+ */
+const DOCUMENT_INDEXES: Record<string, string> = {
+  documents_status: '(collection, k_status) WHERE k_status IS NOT NULL',
+  documents_name: '(collection, k_name) WHERE k_name IS NOT NULL',
+  documents_plant: '(collection, k_plant) WHERE k_plant IS NOT NULL',
+  documents_fertilizer: '(collection, k_fertilizer) WHERE k_fertilizer IS NOT NULL',
+  documents_uid_created: '(collection, k_uid, k_created_at)',
+  documents_did_created: '(collection, k_did, k_created_at)',
+  documents_uid_category_created:
+    '(collection, k_uid, k_category, k_created_at) WHERE k_category IS NOT NULL',
+  documents_uid_status_completed:
+    '(collection, k_uid, k_status, k_completed_at) WHERE k_status IS NOT NULL',
+};
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
@@ -72,18 +92,6 @@ CREATE TABLE IF NOT EXISTS documents (
   ${INDEXED_FIELDS.map((f) => `k_${f} TEXT`).join(',\n  ')},
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS documents_uid ON documents(collection, k_uid);
-CREATE INDEX IF NOT EXISTS documents_did ON documents(collection, k_did);
-CREATE INDEX IF NOT EXISTS documents_status ON documents(collection, k_status);
-CREATE INDEX IF NOT EXISTS documents_name ON documents(collection, k_name);
-CREATE INDEX IF NOT EXISTS documents_plant ON documents(collection, k_plant);
-CREATE INDEX IF NOT EXISTS documents_fertilizer ON documents(collection, k_fertilizer);
-CREATE INDEX IF NOT EXISTS documents_uid_created ON documents(collection, k_uid, k_created_at);
-CREATE INDEX IF NOT EXISTS documents_did_created ON documents(collection, k_did, k_created_at);
-CREATE INDEX IF NOT EXISTS documents_uid_category_created
-  ON documents(collection, k_uid, k_category, k_created_at);
-CREATE INDEX IF NOT EXISTS documents_uid_status_completed
-  ON documents(collection, k_uid, k_status, k_completed_at);
 CREATE TABLE IF NOT EXISTS stored_files (
   uid TEXT NOT NULL,
   path TEXT NOT NULL,
@@ -112,6 +120,31 @@ function migrateFiles(db: Database.Database): void {
   })();
 }
 
+/** Brings the documents' indexes to the set above, dropping any that an earlier version made. */
+function migrateDocumentIndexes(db: Database.Database): void {
+  const flat = (sql: string) => sql.replace(/\s+/g, ' ').trim();
+  const want = new Map(
+    Object.entries(DOCUMENT_INDEXES).map(([name, on]) => [
+      name,
+      `CREATE INDEX ${name} ON documents${on}`,
+    ]),
+  );
+  const have = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL",
+    )
+    .all() as { name: string; sql: string }[];
+  const stale = have.filter((i) => want.get(i.name) !== flat(i.sql));
+  const missing = [...want].filter(
+    ([name, sql]) => !have.some((i) => i.name === name && flat(i.sql) === sql),
+  );
+  if (stale.length === 0 && missing.length === 0) return;
+  db.transaction(() => {
+    for (const i of stale) db.exec(`DROP INDEX "${i.name.replace(/"/g, '""')}"`);
+    for (const [, sql] of missing) db.exec(sql);
+  })();
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, 'tillora.sqlite'));
@@ -122,5 +155,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrateFiles(db);
+  migrateDocumentIndexes(db);
   return db;
 }

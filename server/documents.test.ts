@@ -201,6 +201,62 @@ describe('queries', () => {
   });
 });
 
+describe('indexes', () => {
+  const newest = (field: string) => ({ field, direction: 'desc' as const });
+  const mine = { field: 'uid', value: 'u1' };
+  const shapes: [string, string, LiveQuery][] = [
+    ['devices of a user', 'devices', { where: [mine], orderBy: newest('created_at') }],
+    [
+      'newest readings of a user',
+      'device_data',
+      { where: [mine], orderBy: newest('created_at'), limit: 6 },
+    ],
+    [
+      'readings of a device',
+      'device_data',
+      { where: [mine, { field: 'did', value: 'd1' }], orderBy: newest('created_at') },
+    ],
+    [
+      'detections of a kind',
+      'detections',
+      { where: [mine, { field: 'category', value: 'leaf' }], orderBy: newest('created_at') },
+    ],
+    [
+      'finished detections',
+      'detections',
+      { where: [mine, { field: 'status', value: 'COMPLETED' }], orderBy: newest('completed_at') },
+    ],
+  ];
+
+  it.each(shapes)('answer %s from an index, in its order', (_name, collection, q) => {
+    const plan = store.plan(collection, q).join('\n');
+    expect(plan).toMatch(/USING INDEX documents_/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('of an earlier version are replaced, and the documents kept', () => {
+    db.exec(`DROP INDEX documents_status;
+      CREATE INDEX documents_status ON documents(collection, k_status);
+      CREATE INDEX documents_uid ON documents(collection, k_uid);`);
+    store.add('detections', { uid: 'u1', status: 'PENDING' });
+    db.close();
+    db = openDatabase(dir);
+    store = new DocumentStore(db);
+    const indexes = db
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'",
+      )
+      .all() as { name: string; sql: string | null }[];
+    expect(indexes.map((i) => i.name)).not.toContain('documents_uid');
+    expect(indexes.find((i) => i.name === 'documents_status')?.sql).toMatch(
+      /WHERE k_status IS NOT NULL$/,
+    );
+    expect(
+      store.query('detections', { where: [{ field: 'status', value: 'PENDING' }] }),
+    ).toHaveLength(1);
+  });
+});
+
 describe('writes', () => {
   it('update changes only the named keys and answers null for a missing document', () => {
     const row = store.add('devices', { a: 1, b: 2 });

@@ -7,7 +7,7 @@
  * Every write is one committed transaction before it returns, and is then announced to the
  * change listeners (the live queries).
  */
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { DocumentData, DocumentValue, Filter, LiveQuery } from '../src/platform/backend/port';
 import {
@@ -22,12 +22,13 @@ import { sortKey } from './sortkey';
 
 /** A stored document: its id, its body as stored (wire JSON) and, decoded on demand, its data. */
 export class Row {
-  private decoded: DocumentData | null = null;
   constructor(
     readonly id: string,
     readonly json: string,
     /** The sort key of the field a query ordered by, when the index gave it. */
     readonly orderKey?: string,
+    /** The data itself, when the writer has it (it is then not parsed again). */
+    private decoded: DocumentData | null = null,
   ) {}
   get data(): DocumentData {
     this.decoded ??= decodeData(parseJson(this.json));
@@ -49,13 +50,20 @@ export interface Change {
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 20 random characters, like Firestore's automatic ids. */
+// Random bytes drawn a few kilobytes at a time: one draw per id cost more than the id's insert.
+const pool = Buffer.alloc(4096);
+let pooled = 0;
+
 export function newDocumentId(): string {
   let id = '';
   while (id.length < 20) {
-    for (const byte of randomBytes(32)) {
-      // 248 = 4 × 62: dropping larger bytes keeps every character equally likely.
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
+    if (pooled === 0) {
+      randomFillSync(pool);
+      pooled = pool.length;
     }
+    const byte = pool[--pooled] as number;
+    // 248 = 4 × 62: dropping larger bytes keeps every character equally likely.
+    if (byte < 248) id += ID_ALPHABET[byte % 62];
   }
   return id;
 }
@@ -107,7 +115,11 @@ export class DocumentStore {
     return r ? new Row(id, r.data) : null;
   }
 
-  private write(collection: string, id: string, data: DocumentData): Row {
+  /**
+   * Stores the document; `replace` false refuses an id already taken (null), so a create
+   * needs no read of its own before it.
+   */
+  private write(collection: string, id: string, data: DocumentData, replace = true): Row | null {
     const json = JSON.stringify(encodeData(data));
     // Every document must fit one WebSocket frame with its message around it.
     if (json.length > MAX_DOCUMENT_BYTES) {
@@ -117,26 +129,37 @@ export class DocumentStore {
       );
     }
     const keys = INDEXED_FIELDS.map((f) => fieldKey(data, f));
-    this.stmt(
-      `INSERT OR REPLACE INTO documents (collection, id, data, ${INDEXED_FIELDS.map((f) => `k_${f}`).join(', ')})
-       VALUES (?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})`,
-    ).run(collection, id, json, ...keys);
-    return new Row(id, json);
+    const columns = `(collection, id, data, ${INDEXED_FIELDS.map((f) => `k_${f}`).join(', ')})
+       VALUES (?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})`;
+    if (replace) {
+      this.stmt(`INSERT OR REPLACE INTO documents ${columns}`).run(collection, id, json, ...keys);
+    } else {
+      const done = this.stmt(`INSERT INTO documents ${columns} ON CONFLICT DO NOTHING`).run(
+        collection,
+        id,
+        json,
+        ...keys,
+      );
+      if (done.changes === 0) return null;
+    }
+    return new Row(id, json, undefined, data);
+  }
+
+  private replace(collection: string, id: string, data: DocumentData): Row {
+    return this.write(collection, id, data) as Row;
   }
 
   add(collection: string, data: DocumentData): Row {
-    let id = newDocumentId();
-    while (this.get(collection, id)) id = newDocumentId();
-    const after = this.write(collection, id, data);
+    let after: Row | null = null;
+    let id = '';
+    while (!after) after = this.write(collection, (id = newDocumentId()), data, false);
     this.announce({ collection, id, before: null, after });
     return after;
   }
 
   /** Creates the document under an id the client made; null when that id is taken. */
   create(collection: string, id: string, data: DocumentData): Row | null {
-    const after = this.db.transaction((): Row | null =>
-      this.get(collection, id) ? null : this.write(collection, id, data),
-    )();
+    const after = this.write(collection, id, data, false);
     if (after) this.announce({ collection, id, before: null, after });
     return after;
   }
@@ -145,7 +168,7 @@ export class DocumentStore {
   set(collection: string, id: string, data: DocumentData): Row {
     const change = this.db.transaction((): Change => {
       const before = this.get(collection, id);
-      return { collection, id, before, after: this.write(collection, id, data) };
+      return { collection, id, before, after: this.replace(collection, id, data) };
     })();
     this.announce(change);
     return change.after as Row;
@@ -156,7 +179,7 @@ export class DocumentStore {
     const change = this.db.transaction((): Change | null => {
       const before = this.get(collection, id);
       if (!before) return null;
-      const after = this.write(collection, id, { ...before.data, ...fields });
+      const after = this.replace(collection, id, { ...before.data, ...fields });
       return { collection, id, before, after };
     })();
     if (!change) return null;
@@ -179,17 +202,22 @@ export class DocumentStore {
   /** Many documents in one transaction (seeding); announced like single adds. */
   addMany(collection: string, docs: DocumentData[]): Row[] {
     const rows = this.db.transaction(() =>
-      docs.map((d) => this.write(collection, newDocumentId(), d)),
+      docs.map((d) => this.replace(collection, newDocumentId(), d)),
     )();
     for (const after of rows) this.announce({ collection, id: after.id, before: null, after });
     return rows;
   }
 
-  /**
-   * Equality filters, an optional descending order (documents without the ordered key are
-   * left out, ties broken by descending id), else ascending id; an optional limit.
-   */
-  query(collection: string, q: LiveQuery, maxBytes = Infinity): Row[] {
+  /** How SQLite runs the query's statement (EXPLAIN QUERY PLAN's details). */
+  plan(collection: string, q: LiveQuery): string[] {
+    const { sql, params } = this.select(collection, q);
+    return (
+      this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    ).map((r) => r.detail);
+  }
+
+  /** The statement for the part of a query that SQL can answer; the rest is done in `query`. */
+  private select(collection: string, q: LiveQuery) {
     const sqlFilters = q.where.filter((f) => isIndexedField(f.field));
     const jsFilters = q.where.filter((f) => !isIndexedField(f.field));
     const order = q.orderBy?.field;
@@ -203,7 +231,7 @@ export class DocumentStore {
       sql += ` AND k_${f.field} = ?`;
       params.push(sortKey(f.value));
     }
-    if (order !== undefined && isIndexedField(order)) {
+    if (keyed) {
       sql += ` AND k_${order} IS NOT NULL ORDER BY k_${order} DESC, id DESC`;
     } else if (order === undefined) {
       sql += ' ORDER BY id ASC';
@@ -212,6 +240,15 @@ export class DocumentStore {
       sql += ' LIMIT ?';
       params.push(q.limit);
     }
+    return { sql, params, inSql, sqlOrder, jsFilters, order };
+  }
+
+  /**
+   * Equality filters, an optional descending order (documents without the ordered key are
+   * left out, ties broken by descending id), else ascending id; an optional limit.
+   */
+  query(collection: string, q: LiveQuery, maxBytes = Infinity): Row[] {
+    const { sql, params, inSql, sqlOrder, jsFilters, order } = this.select(collection, q);
     // Read row by row, so a result past the bound is refused before it is all in memory.
     let rows: Row[] = [];
     let bytes = 0;

@@ -19,12 +19,16 @@ function dataDirSecret(dataDir: string, name: string): string {
   return key;
 }
 
+const digest = (text: string) => createHash('sha256').update(text).digest();
+// The back end's own few secrets, each hashed once rather than at every request.
+const digests = new Map<string, Buffer>();
+
 /** Is `given` the secret? Compared as equal-length digests, in the same time whatever was sent. */
 export function sameSecret(given: string | null, secret: string): boolean {
   if (given === null) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(secret).digest();
-  return timingSafeEqual(a, b);
+  let known = digests.get(secret);
+  if (!known) digests.set(secret, (known = digest(secret)));
+  return timingSafeEqual(digest(given), known);
 }
 
 const SERVICE_KEY_FILE = 'service-key';
