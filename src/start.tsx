@@ -9,6 +9,7 @@ import type { Root } from 'react-dom/client';
 import { App } from './app/App';
 import { appSettings } from './app/app_settings';
 import { AppPages } from './app/routes/app_pages';
+import { dashboardDestinations } from './app/routes/dashboard_rehearsals';
 import { createAppServices, createContainer, type AppServices } from './app/routes/navigation';
 import { AnalysisAlerts } from './app/modules/notifications/analysis_alerts';
 import { splashDestination } from './app/modules/splash/controllers/splash_controller';
@@ -19,6 +20,7 @@ import { systemNotifications } from './platform/device/system_notifications';
 import type { Backend } from './platform/backend/port';
 import { connectBackButton } from './platform/navigation/back_button';
 import { preloadViews, viewLoaded } from './platform/navigation/lazy_view';
+import { rehearseWhenIdle } from './platform/navigation/idle_rehearsals';
 import { connectRoutes, routeTable, type RouteTable } from './platform/navigation/router';
 
 let starting = false;
@@ -61,10 +63,14 @@ async function run(root: Root, splashShownAt: () => number | undefined): Promise
   // The screen the splash leads to loads during the splash, so that it shows the moment
   // the wait ends; the others once that screen is up, so that they do not slow it down.
   void viewLoaded(table.find(splashDestination(services))?.view).catch(() => undefined);
-  preloadViews(
+  const preloaded = preloadViews(
     AppPages.routes.map((r) => r.view),
     firstScreenLoaded(table, services.navigator),
   );
+  rehearseWhenIdle(services.navigator, dashboardDestinations(services.data), {
+    from: '/home',
+    ready: preloaded,
+  });
 }
 
 /** Settles when the first route after the splash is opened and its screen's code is in. */

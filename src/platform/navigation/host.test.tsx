@@ -150,15 +150,32 @@ describe('A rehearsal', () => {
     act(() => void navigator.open('/login'));
     const ready = vi.spyOn(EchoController.prototype, 'onReady');
     const closed = vi.spyOn(EchoController.prototype, 'onClose');
-    act(() => navigator.rehearse('/echo'));
+    act(() => void navigator.rehearse('/echo', 'y'));
     const drawn = document.querySelector('[data-rehearsal="/echo"]');
-    expect(drawn?.textContent).toBe('echo none 0');
+    expect(drawn?.textContent).toBe('echo y 0');
     expect([drawn?.hasAttribute('hidden'), drawn?.hasAttribute('inert')]).toEqual([true, true]);
     expect(drawn).toHaveAttribute('aria-hidden', 'true');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The first rehearsal plays a button ripple too, as unseen.
+    expect(document.querySelector('[hidden][aria-hidden] .MuiTouchRipple-root')).not.toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(document.querySelector('[data-rehearsal]')).toBeNull();
     expect([ready.mock.calls.length, closed.mock.calls.length]).toEqual([0, 1]);
     expect(navigator.stack.value.map((e) => e.kind === 'route' && e.route)).toEqual(['/login']);
     expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
+  });
+
+  it('leaves a screen opened meanwhile a controller of its own, and closes only its own', async () => {
+    const { navigator } = setup();
+    act(() => void navigator.open('/login'));
+    const closed = vi.spyOn(EchoController.prototype, 'onClose');
+    act(() => void navigator.rehearse('/echo'));
+    act(() => void navigator.open('/echo', 'x'));
+    expect(screen.getByText('echo x 0')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(document.querySelector('[data-rehearsal]')).toBeNull();
+    expect(closed.mock.contexts).toHaveLength(1);
+    act(() => navigator.back());
+    expect(closed.mock.contexts).toHaveLength(2);
+    expect(closed.mock.contexts[0]).not.toBe(closed.mock.contexts[1]);
   });
 });

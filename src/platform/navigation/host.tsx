@@ -8,21 +8,24 @@ import {
   createContext,
   Fragment,
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { useObservable } from '../reactive/observable';
 import { Container, type BindingScope, type Controller, type ControllerType } from './container';
-import type { ArgumentMap, Navigator, RouteEntry, StackEntry } from './navigator';
+import type { ArgumentMap, Navigator, RehearsalRequest, RouteEntry, StackEntry } from './navigator';
 import type { LazyView } from './lazy_view';
 import type { RouteTable } from './router';
 import { ScreenBoundary } from './screen_boundary';
+import { UnseenRipple } from './unseen_ripple';
 
 interface RouterParts {
   navigator: Navigator;
@@ -101,53 +104,126 @@ export function NavigatorHost({ navigator, container, table }: RouterParts) {
   );
 }
 
-/** Draws the navigator's rehearsal, if any, then takes it away after its first commit. */
-function RehearsalHost() {
-  const { navigator } = useRouterParts();
-  const rehearsal = useObservable(navigator.rehearsal);
-  const done = useCallback(
-    () => rehearsal && navigator.rehearsed(rehearsal),
-    [navigator, rehearsal],
-  );
-  return rehearsal ? (
-    <Rehearsal key={rehearsal.route} route={rehearsal.route} onDone={done} />
-  ) : null;
-}
-
 /** The key of the rehearsal's own controllers, which no stack entry has. */
 const REHEARSAL_OWNER = -1;
 
 /**
- * A route's screen drawn hidden, inert and kept from assistive technology, with controllers
- * of its own whose readiness hooks never run, so nothing it does shows or navigates.
+ * A rehearsal's own container with the route's binding in it, made outside React's render
+ * so that a render React throws away leaves no controllers behind.
  */
-function Rehearsal({ route, onDone }: { route: string; onDone: () => void }) {
-  const parts = useRouterParts();
-  const [stage] = useState(() => {
-    const container = new Container(parts.container.services);
-    // The table's bindings take the services that the host's container holds.
-    parts.table.find(route)?.binding(container.scope(REHEARSAL_OWNER) as BindingScope<never>);
-    const staged: RouterParts = {
+interface Stage {
+  readonly id: number;
+  readonly request: RehearsalRequest;
+  readonly entry: RouteEntry;
+  readonly parts: RouterParts;
+  release(): void;
+}
+
+let stages = 0;
+
+function stageFor(parts: RouterParts, request: RehearsalRequest): Stage {
+  const { route, argument } = request;
+  const container = new Container(parts.container.services);
+  // The table's bindings take the services that the host's container holds.
+  parts.table
+    .find(route)
+    ?.binding(container.scope(REHEARSAL_OWNER, argument) as BindingScope<never>);
+  return {
+    id: ++stages,
+    request,
+    entry: { kind: 'route', key: REHEARSAL_OWNER, route, argument },
+    parts: {
       ...parts,
       container: {
         find: (type) => container.find(type),
         scheduleReady: () => {},
         services: parts.container.services,
       },
-    };
-    return { container, parts: staged };
-  });
+    },
+    release: () => container.release(REHEARSAL_OWNER),
+  };
+}
+
+/**
+ * Draws the navigator's rehearsal, if any, then takes it away after its first commit. It
+ * is drawn as a transition, in slices, so that a tap meanwhile is handled at once.
+ */
+function RehearsalHost() {
+  const parts = useRouterParts();
+  const { navigator } = parts;
+  const [shown, setShown] = useState<Stage | null>(null);
+  const made = useRef<Stage[]>([]);
   useEffect(() => {
-    const timer = setTimeout(onDone, 0);
-    return () => clearTimeout(timer);
-  }, [onDone]);
-  useEffect(() => () => stage.container.release(REHEARSAL_OWNER), [stage]);
-  const View = parts.table.find(route)?.view;
-  const entry: RouteEntry = { kind: 'route', key: REHEARSAL_OWNER, route, argument: undefined };
+    const follow = () => {
+      const request = navigator.rehearsal.value;
+      if (!request) {
+        setShown(null);
+        return;
+      }
+      const stage = stageFor(parts, request);
+      made.current.push(stage);
+      startTransition(() => setShown(stage));
+    };
+    follow();
+    return navigator.rehearsal.subscribe(follow);
+  }, [navigator, parts]);
+  // A stage no longer drawn (ended, or overtaken before it was drawn) is released once
+  // what replaced it is in the page, so no drawn screen loses its controllers.
+  useEffect(() => {
+    for (const stage of made.current) if (stage !== shown) stage.release();
+    made.current = made.current.filter((stage) => stage === shown);
+  }, [shown]);
+  useEffect(
+    () => () => {
+      for (const stage of made.current.splice(0)) stage.release();
+    },
+    [],
+  );
+  // The first rehearsal plays a ripple too; it stays, played once.
+  const [pressed, setPressed] = useState(false);
+  if (shown && !pressed) setPressed(true);
+  const done = useCallback(() => shown && navigator.rehearsed(shown.request), [navigator, shown]);
+  return (
+    <>
+      {shown ? <Rehearsal key={shown.id} stage={shown} onDone={done} /> : null}
+      {shown || pressed ? <UnseenRipple /> : null}
+    </>
+  );
+}
+
+/** How long a rehearsal stays after its last change: its reads' first values redraw it. */
+const REHEARSAL_STILL_MS = 150;
+const REHEARSAL_LONGEST_MS = 1000;
+
+/** Calls `done` once `node` has not changed for a while, or has been drawn long enough. */
+function untilStill(node: Node | null, done: () => void): () => void {
+  let still = setTimeout(done, REHEARSAL_STILL_MS);
+  const longest = setTimeout(done, REHEARSAL_LONGEST_MS);
+  const changes = new MutationObserver(() => {
+    clearTimeout(still);
+    still = setTimeout(done, REHEARSAL_STILL_MS);
+  });
+  if (node) changes.observe(node, { subtree: true, childList: true, characterData: true });
+  return () => {
+    changes.disconnect();
+    clearTimeout(still);
+    clearTimeout(longest);
+  };
+}
+
+/**
+ * A route's screen drawn hidden, inert and kept from assistive technology, with controllers
+ * of its own whose readiness hooks never run, so nothing it does shows or navigates.
+ */
+function Rehearsal({ stage, onDone }: { stage: Stage; onDone: () => void }) {
+  const drawn = useRef<HTMLDivElement>(null);
+  useEffect(() => untilStill(drawn.current, onDone), [onDone]);
+  const { route } = stage.entry;
+  const View = stage.parts.table.find(route)?.view;
   return (
     <RouterContext.Provider value={stage.parts}>
-      <div hidden aria-hidden inert data-rehearsal={route}>
-        <EntryContext.Provider value={entry}>
+      <div ref={drawn} hidden aria-hidden inert data-rehearsal={route}>
+        <EntryContext.Provider value={stage.entry}>
           <ScreenBoundary route={route} onBack={() => {}}>
             <Suspense fallback={null}>{View ? <View /> : null}</Suspense>
           </ScreenBoundary>

@@ -75,20 +75,25 @@ function whenIdle(run: () => void): void {
 /**
  * Starts loading the code of every lazy screen given that asks for it, once `ready`
  * settles (the first usable screen is up) and the page is idle after it, so that none
- * of it competes with what the user is waiting for.
+ * of it competes with what the user is waiting for. Settles when every load has.
  */
 export function preloadViews(
   views: readonly ComponentType[],
   ready: Promise<unknown> = Promise.resolve(),
-): void {
-  const start = () => {
-    for (const view of views.filter(isLazy).filter((v) => v.preloadAtStart)) {
-      // A failure shows when the screen is opened, which tries again.
-      view.preload().catch(() => undefined);
-    }
-  };
+): Promise<void> {
+  const start = () =>
+    Promise.all(
+      views
+        .filter(isLazy)
+        .filter((v) => v.preloadAtStart)
+        // A failure shows when the screen is opened, which tries again.
+        .map((view) => view.preload().catch(() => undefined)),
+    );
   // A first screen that failed to load still lets the others load.
-  void ready.catch(() => undefined).then(() => whenIdle(start));
+  return ready
+    .catch(() => undefined)
+    .then(() => new Promise<unknown>((resolve) => whenIdle(() => resolve(start()))))
+    .then(() => undefined);
 }
 
 /** Settles when the view is loaded (at once for a screen that is not lazy). */

@@ -45,6 +45,11 @@ export interface NavigatorListener {
   removed?(entry: RouteEntry): void;
 }
 
+export interface RehearsalRequest {
+  readonly route: string;
+  readonly argument: unknown;
+}
+
 /** Route arguments, typed per route name: `{ '/device-info': string; '/home': undefined }`. */
 export type ArgumentMap = Record<string, unknown>;
 
@@ -65,14 +70,17 @@ export class Navigator<M extends ArgumentMap = ArgumentMap> {
    * A route to draw once where nobody sees it, before it opens, so that its styles and code
    * are warm when it does (the host draws it hidden, with controllers of its own).
    */
-  readonly rehearsal = new Observable<{ readonly route: string } | null>(null);
+  readonly rehearsal = new Observable<RehearsalRequest | null>(null);
 
-  rehearse(route: keyof M & string): void {
-    this.rehearsal.value = { route };
+  /** Asks for `route` to be drawn unseen, with the argument its opening would have. */
+  rehearse<R extends keyof M & string>(route: R, ...args: ArgsOf<M, R>): RehearsalRequest {
+    const request = { route, argument: args[0] };
+    this.rehearsal.value = request;
+    return request;
   }
 
-  /** Ends `rehearsal` once it is drawn, unless a newer one has come since. */
-  rehearsed(rehearsal: { readonly route: string }): void {
+  /** Ends `rehearsal` (drawn, or no longer wanted), unless a newer one has come since. */
+  rehearsed(rehearsal: RehearsalRequest): void {
     if (this.rehearsal.value === rehearsal) this.rehearsal.value = null;
   }
 

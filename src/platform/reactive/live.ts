@@ -53,6 +53,22 @@ export function mapLive<A, B>(source: Live<A>, map: (value: A) => B): Live<B> {
   };
 }
 
+/** The first value of a Live, or null when it fails first. */
+export function firstValue<T>(live: Live<T>): Promise<T | null> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const settle = (value: T | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+      stop?.();
+    };
+    stop = live.subscribe({ next: settle, error: () => settle(null) });
+    if (settled) stop();
+  });
+}
+
 /** A Live that delivers one error at once and nothing more. */
 export function failedLive<T>(message: string): Live<T> {
   return {

@@ -10,7 +10,7 @@
 import type { KeyValueStorage } from '../../../platform/device/phone_storage';
 import type { SystemNotifications } from '../../../platform/device/system_notifications';
 import type { Navigator } from '../../../platform/navigation/navigator';
-import type { Live } from '../../../platform/reactive/live';
+import { firstValue } from '../../../platform/reactive/live';
 import type { Detection } from '../../model/detections';
 import type { RouteArguments } from '../../routes/app_routes';
 import type { AppServices } from '../../routes/navigation';
@@ -75,22 +75,6 @@ function readIds(text: string | null): string[] {
   } catch {
     return [];
   }
-}
-
-/** The first value of a Live, or null when it fails first. */
-function firstValue<T>(live: Live<T>): Promise<T | null> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | null = null;
-    let settled = false;
-    const settle = (value: T | null) => {
-      if (settled) return;
-      settled = true;
-      resolve(value);
-      stop?.();
-    };
-    stop = live.subscribe({ next: settle, error: () => settle(null) });
-    if (settled) stop();
-  });
 }
 
 /** Settles once the app is past its splash; false when it ends on the log-in screen. */
