@@ -155,6 +155,8 @@ describe('A rehearsal', () => {
     expect(drawn?.textContent).toBe('echo y 0');
     expect([drawn?.hasAttribute('hidden'), drawn?.hasAttribute('inert')]).toEqual([true, true]);
     expect(drawn).toHaveAttribute('aria-hidden', 'true');
+    // The first rehearsal plays a button ripple too, as unseen.
+    expect(document.querySelector('[hidden][aria-hidden] .MuiTouchRipple-root')).not.toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(document.querySelector('[data-rehearsal]')).toBeNull();
     expect([ready.mock.calls.length, closed.mock.calls.length]).toEqual([0, 1]);

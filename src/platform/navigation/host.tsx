@@ -25,6 +25,7 @@ import type { ArgumentMap, Navigator, RehearsalRequest, RouteEntry, StackEntry }
 import type { LazyView } from './lazy_view';
 import type { RouteTable } from './router';
 import { ScreenBoundary } from './screen_boundary';
+import { UnseenRipple } from './unseen_ripple';
 
 interface RouterParts {
   navigator: Navigator;
@@ -178,8 +179,16 @@ function RehearsalHost() {
     },
     [],
   );
+  // The first rehearsal plays a ripple too; it stays, played once.
+  const [pressed, setPressed] = useState(false);
+  if (shown && !pressed) setPressed(true);
   const done = useCallback(() => shown && navigator.rehearsed(shown.request), [navigator, shown]);
-  return shown ? <Rehearsal key={shown.id} stage={shown} onDone={done} /> : null;
+  return (
+    <>
+      {shown ? <Rehearsal key={shown.id} stage={shown} onDone={done} /> : null}
+      {shown || pressed ? <UnseenRipple /> : null}
+    </>
+  );
 }
 
 /** How long a rehearsal stays after its last change: its reads' first values redraw it. */
