@@ -4,26 +4,17 @@
  * mounts no MUI component until the first press, when the ripple is made and that press
  * plays on it.
  */
-import MuiTouchRipple, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
+import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import {
   useCallback,
   useRef,
   useState,
-  type ComponentType,
   type MouseEvent,
   type ReactNode,
-  type RefAttributes,
   type SyntheticEvent,
   type TouchEvent,
 } from 'react';
-
-// Its declaration calls it a render function; it is the forwardRef component ButtonBase uses.
-const TouchRipple = MuiTouchRipple as unknown as ComponentType<
-  TouchRippleProps & RefAttributes<TouchRippleActions>
->;
+import { TouchRipple } from '../../../platform/navigation/unseen_ripple';
 
 /** ButtonBase's look, for a sheet of the screen's own: its reset, under its class. */
 export const RIPPLE_BUTTON_CSS =
