@@ -10,7 +10,7 @@ import TouchRippleRender, {
 import { useEffect, useRef, type ComponentType, type RefAttributes } from 'react';
 
 // MUI declares the component by its render function; it is exported wrapped in forwardRef.
-const TouchRipple = TouchRippleRender as unknown as ComponentType<
+export const TouchRipple = TouchRippleRender as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
