@@ -129,6 +129,7 @@ export async function handleAdminApi(
   // Like the clients' writes: committed without a flush of its own, answered once a shared
   // flush has it on disk, so the change reaches listeners without waiting for the disk.
   const write = async <T>(change: () => T): Promise<T> => {
+    while (durable.held) await durable.held;
     const result = durable.lazily(change);
     await durable.flushed();
     return result;

@@ -71,6 +71,7 @@ function openServices(config: Config, origin: () => string): Services {
   );
   const accounts = new Accounts(db, origin, Date.now, deliver);
   const files = new FileStore(db, config.dataDir, origin);
+  const durable = new WalSync(db);
   return {
     db,
     serviceKey,
@@ -82,9 +83,9 @@ function openServices(config: Config, origin: () => string): Services {
     registry: new ConnectionRegistry(accounts, store),
     retained: new Map(),
     queues: new Tally(),
-    durable: new WalSync(db),
+    durable,
     turns: new Turns(),
-    checkpointer: new Checkpointer(db),
+    checkpointer: new Checkpointer(db, durable),
     devMailbox: config.devMailbox,
     mailboxKey: loadMailboxKey(config.dataDir),
     bodies: new Bodies(),

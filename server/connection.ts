@@ -65,6 +65,8 @@ export interface ConnectionContext {
 
 /** Answered as they come (when nothing of their connection waits): cheap, and touch no documents. */
 const CHEAP: ReadonlySet<ClientMessage['type']> = new Set(['hello', 'ping', 'unlisten']);
+/** Commit documents: they wait while the log is copied to its end. */
+const WRITES: ReadonlySet<ClientMessage['type']> = new Set(['add', 'update', 'delete']);
 
 /** Grace for a client told it fell behind to take the close frame before it is cut off. */
 const BEHIND_GRACE_MS = 10_000;
@@ -240,6 +242,8 @@ export class Connection {
     }
     const run = () => {
       if (this.disposed) return;
+      const held = message && WRITES.has(message.type) ? this.ctx.durable.held : null;
+      if (held) return held;
       try {
         if (message === null) throw failure;
         this.handle(message);

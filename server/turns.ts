@@ -6,9 +6,15 @@
  * Without this, a ping that arrives beside three writers' requests waits for all three.
  */
 
+/**
+ * A message's work. It may answer a promise instead of running: its lane then waits, the
+ * job first, until that settles (other lanes go on meanwhile).
+ */
+export type Job = () => void | Promise<unknown>;
+
 /** One connection's messages waiting for their turn, in order. */
 export class Lane {
-  readonly jobs: (() => void)[] = [];
+  readonly jobs: Job[] = [];
   get idle(): boolean {
     return this.jobs.length === 0;
   }
@@ -19,7 +25,7 @@ export class Turns {
   private readonly waiting: Lane[] = [];
   private scheduled = false;
 
-  push(lane: Lane, job: () => void): void {
+  push(lane: Lane, job: Job): void {
     lane.jobs.push(job);
     if (lane.jobs.length === 1) this.waiting.push(lane);
     this.schedule();
@@ -44,10 +50,18 @@ export class Turns {
   private turn(): void {
     const lane = this.waiting.shift();
     const job = lane?.jobs.shift();
+    let later: void | Promise<unknown> = undefined;
     try {
-      job?.();
+      later = job?.();
     } finally {
-      if (lane && !lane.idle) this.waiting.push(lane);
+      if (lane && job && later) {
+        lane.jobs.unshift(job);
+        const back = () => {
+          if (!lane.idle && !this.waiting.includes(lane)) this.waiting.push(lane);
+          this.schedule();
+        };
+        later.then(back, back);
+      } else if (lane && !lane.idle) this.waiting.push(lane);
       this.schedule();
     }
   }

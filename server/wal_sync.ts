@@ -16,6 +16,11 @@ interface Waiter {
 export interface Durability {
   /** Runs the commits inside `write` without flushing them one by one. */
   lazily<T>(write: () => T): T;
+  /**
+   * While document writes are held (so the log can be copied to its end and start over),
+   * settles when they may go on; null when they may go now.
+   */
+  readonly held: Promise<void> | null;
   /** Settles once everything committed so far is on disk. */
   flushed(): Promise<void>;
 }
@@ -30,11 +35,30 @@ export class WalSync implements Durability {
   private readonly full;
 
   private readonly walPath: string;
+  private holding: { promise: Promise<void>; release: () => void } | null = null;
 
   constructor(db: Db) {
     this.walPath = `${db.name}-wal`;
     this.normal = db.prepare('PRAGMA synchronous = NORMAL');
     this.full = db.prepare('PRAGMA synchronous = FULL');
+  }
+
+  get held(): Promise<void> | null {
+    return this.holding?.promise ?? null;
+  }
+
+  /** Holds document writes until `resume` (the writers wait; the event loop does not). */
+  hold(): void {
+    if (this.holding) return;
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.holding = { promise, release };
+  }
+
+  resume(): void {
+    const h = this.holding;
+    this.holding = null;
+    h?.release();
   }
 
   lazily<T>(write: () => T): T {

@@ -45,6 +45,7 @@ function heldFlushes() {
   const durable: Durability = {
     lazily: (write) => write(),
     flushed: () => new Promise((resolve, reject) => waiting.push({ resolve, reject })),
+    held: null,
   };
   return { durable, waiting };
 }
@@ -114,6 +115,44 @@ describe('a write over the socket', () => {
     await new Promise((r) => setImmediate(r));
     expect(stored()).toBe(1);
     await until(() => stored() === 3);
+  });
+});
+
+describe('writes held while the log is copied to its end', () => {
+  it('wait, with what their connection sent after them, while others go on', async () => {
+    const wal = new WalSync(db);
+    const ctx = connectionContext(db, { durable: wal });
+    const writer = await signedIn(ctx, 'writer@example.com');
+    const bystander = await signedIn(ctx, 'bystander@example.com');
+    const stored = () => ctx.store.query('devices', { where: [] }).length;
+    wal.hold();
+    writer.ws.message({
+      type: 'add',
+      rid: 1,
+      collection: 'devices',
+      data: encodeData(newDevice(writer.uid)),
+    });
+    writer.ws.message({ type: 'ping', rid: 2 });
+    bystander.ws.message({
+      type: 'query',
+      rid: 3,
+      collection: 'devices',
+      where: [{ field: 'uid', value: bystander.uid }],
+    });
+    await until(() => bystander.ws.sent.length === 2);
+    expect(types(bystander.ws)).toEqual(['welcome', 'docs']);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(stored()).toBe(0);
+    expect(types(writer.ws)).toEqual(['welcome']);
+
+    wal.resume();
+    await until(() => writer.ws.sent.length === 3);
+    expect(stored()).toBe(1);
+    expect(writer.ws.sent.slice(1)).toEqual([
+      { type: 'ok', rid: 1, id: expect.any(String) },
+      { type: 'pong', rid: 2 },
+    ]);
+    wal.close();
   });
 });
 
