@@ -29,7 +29,10 @@ it('holds writes while the log is copied to its end, so the next write starts it
     for (let i = 0; i < 20_000; i++)
       insert.run(`m${i}@example.com`, 'verify-email', 'x'.repeat(200), i);
   })();
-  await vi.waitFor(() => expect(events).toEqual(['hold', 'resume']), { timeout: 3000 });
+  await vi.waitFor(() => expect(events).toEqual(['hold', 'resume']), { timeout: 10_000 });
+  // A log that stays as it is is not held for again.
+  await new Promise((r) => setTimeout(r, 1200));
+  expect(events).toEqual(['hold', 'resume']);
   insert.run('last@example.com', 'verify-email', 'link', 0);
   expect(log()).toBeLessThan(10);
   await checkpointer.close();

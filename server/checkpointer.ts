@@ -65,6 +65,7 @@ export class Checkpointer {
   private readonly thread: Worker;
   private readonly exited: Promise<void>;
   private holdTimer: NodeJS.Timeout | null = null;
+  private lastLog = -1;
 
   constructor(
     db: Db,
@@ -84,7 +85,10 @@ export class Checkpointer {
     this.exited = new Promise((resolve) => this.thread.once('exit', () => resolve()));
     this.thread.on('message', (m: { finish: boolean; log: number }) => {
       if (m.finish) return this.resume();
-      if (m.log >= FINISH_PAGES && !this.holdTimer) {
+      // A log that has not moved since the last copy is copied to its end already.
+      const moved = m.log !== this.lastLog;
+      this.lastLog = m.log;
+      if (m.log >= FINISH_PAGES && moved && !this.holdTimer) {
         this.writes.hold();
         this.holdTimer = setTimeout(() => this.resume(), MAX_HOLD_MS).unref();
         this.thread.postMessage('finish');

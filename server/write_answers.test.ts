@@ -146,7 +146,8 @@ describe('writes held while the log is copied to its end', () => {
     expect(types(writer.ws)).toEqual(['welcome']);
 
     wal.resume();
-    await until(() => writer.ws.sent.length === 3);
+    // Answered after a real flush of the log, which a loaded machine may take a while for.
+    await vi.waitFor(() => expect(writer.ws.sent).toHaveLength(3), { timeout: 10_000 });
     expect(stored()).toBe(1);
     expect(writer.ws.sent.slice(1)).toEqual([
       { type: 'ok', rid: 1, id: expect.any(String) },
