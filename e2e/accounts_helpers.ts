@@ -74,6 +74,17 @@ export function currentScreen(page: Page): Locator {
   return page.locator('[data-route]:not([aria-hidden])');
 }
 
+/** Opens a device from its card on the dashboard; answers the device's screen. */
+export async function openDeviceFromCard(page: Page, name: string): Promise<Locator> {
+  await page
+    .locator('[data-route="/home"]')
+    .getByRole('list', { name: 'Devices' })
+    .getByRole('button', { name })
+    .click();
+  await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
+  return currentScreen(page);
+}
+
 /** The log-in screen's e-mail and password fields. */
 export function loginFields(page: Page) {
   return {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   currentScreen,
+  openDeviceFromCard,
   expectNotices,
   logIn,
   watchNotices,
@@ -83,13 +84,6 @@ async function atHome(email: string, fix?: { latitude: number; longitude: number
 
 const home = (page: Page) => page.locator('[data-route="/home"]');
 
-/** Opens a device from its dashboard card. */
-async function openFromCard(page: Page, name: string): Promise<Locator> {
-  await home(page).getByRole('list', { name: 'Devices' }).getByRole('button', { name }).click();
-  await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
-  return currentScreen(page);
-}
-
 async function rows(box: Locator): Promise<[string, string][]> {
   return box
     .getByRole('group')
@@ -124,7 +118,7 @@ describe('device information', () => {
     await readingAt(uid, did, now - 90 * MINUTE, '10');
     const page = await atHome(email);
 
-    let screen = await openFromCard(page, 'North Plot');
+    let screen = await openDeviceFromCard(page, 'North Plot');
     await expect
       .poll(() => details(screen))
       .toEqual([
@@ -172,7 +166,7 @@ describe('device information', () => {
     const now = Date.now();
     for (let i = 0; i < 150; i++) await readingAt(uid, did, now - i * MINUTE, String(i));
     const page = await atHome(email);
-    const screen = await openFromCard(page, 'North Plot');
+    const screen = await openDeviceFromCard(page, 'North Plot');
     const list = screen.getByRole('list', { name: 'NPK readings' });
     await expect.poll(async () => (await readingValues(screen))[0]).toEqual(['0', '40', '120']);
     expect(await list.getByRole('listitem').count()).toBeLessThan(40);
@@ -232,7 +226,7 @@ describe('the NPK request', () => {
     const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid);
     const page = await atHome(email);
-    const screen = await openFromCard(page, 'North Plot');
+    const screen = await openDeviceFromCard(page, 'North Plot');
     await screen.getByRole('button', { name: 'Add' }).click();
     await expectNotices(page, ['Warning', NO_FIX]);
     expect(await stored(did)).toMatchObject({ npk_request: false, geolocation: geo(7, 80.5) });
@@ -242,7 +236,7 @@ describe('the NPK request', () => {
     const { email, uid } = await signUpGrower('device', 'Device Grower');
     const did = await deviceFor(uid, { geolocation: null });
     const page = await atHome(email, { latitude: 7.25, longitude: 80.5 });
-    const screen = await openFromCard(page, 'North Plot');
+    const screen = await openDeviceFromCard(page, 'North Plot');
     const add = screen.getByRole('button', { name: 'Add' });
     const moved = ['Success', 'New Location updated and NPK Request initiated successfully'] as [
       string,
@@ -341,7 +335,7 @@ describe('the NPK request', () => {
     const did = await deviceFor(uid);
     await readingAt(uid, did, Date.now() - 60 * MINUTE, '10');
     const page = await atHome(email);
-    const screen = await openFromCard(page, 'North Plot');
+    const screen = await openDeviceFromCard(page, 'North Plot');
     await expect.poll(() => readingValues(screen)).toEqual([['10', '40', '120']]);
     const cancel = screen.getByRole('button', { name: 'Cancel NPK request' });
 
@@ -406,7 +400,7 @@ describe('a MANUAL device', () => {
     const did = await deviceFor(uid, { type: 'MANUAL', name: 'Hand Plot' });
     await readingAt(uid, did, Date.now() - 60 * MINUTE, '10');
     const page = await atHome(email);
-    let screen = await openFromCard(page, 'Hand Plot');
+    let screen = await openDeviceFromCard(page, 'Hand Plot');
     await expect
       .poll(async () => (await details(screen)).map((r) => r[0]))
       .not.toContain('MAC Address:');
@@ -461,7 +455,7 @@ describe('the options', () => {
     const did = await deviceFor(uid, { status: 'active' });
     await readingAt(uid, did, Date.now() - MINUTE);
     const page = await atHome(email, { latitude: -33.5, longitude: 151 });
-    const screen = await openFromCard(page, 'North Plot');
+    const screen = await openDeviceFromCard(page, 'North Plot');
     const choose = async (entry: string) => {
       await screen.getByRole('button', { name: 'Options' }).click();
       const menu = page.getByRole('menu', { name: 'Options' });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentScreen, logIn, screenshotWhenStill } from './accounts_helpers';
+import { currentScreen, logIn, openDeviceFromCard, screenshotWhenStill } from './accounts_helpers';
 import { type AppPage, expectNoConsoleErrors, openApp, routeStack } from './harness';
 import { PASSWORD, seedDevice, seedReading, signUpGrower, stamp } from './seeding';
 
@@ -41,13 +41,7 @@ async function openHistory(
   app = await openApp();
   await logIn(app, email, PASSWORD);
   const page = app.page;
-  await page
-    .locator('[data-route="/home"]')
-    .getByRole('list', { name: 'Devices' })
-    .getByRole('button', { name: device })
-    .click();
-  await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
-  await currentScreen(page).getByRole('button', { name: 'Options' }).click();
+  await (await openDeviceFromCard(page, device)).getByRole('button', { name: 'Options' }).click();
   await page
     .getByRole('menu', { name: 'Options' })
     .getByRole('menuitem', { name: 'Readings History' })

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Admin } from '../field/admin_client';
 import { waitFor } from '../field/testing';
-import { currentScreen, logIn } from './accounts_helpers';
-import { type AppPage, routeStack } from './harness';
+import { currentScreen, logIn, openDeviceFromCard } from './accounts_helpers';
+import type { AppPage } from './harness';
 
 /** Logs in with the phone's location allowed and set to the plots' hillside. */
 export async function logInWithLocation(app: AppPage, email: string, password: string) {
@@ -22,13 +22,7 @@ export async function requestNpkOnDeviceScreen(
   device: string,
   timeout: number,
 ): Promise<void> {
-  await page
-    .locator('[data-route="/home"]')
-    .getByRole('list', { name: 'Devices' })
-    .getByRole('button', { name: device })
-    .click();
-  await expect.poll(() => routeStack(page)).toEqual(['/home', '/device-info']);
-  const screen = currentScreen(page);
+  const screen = await openDeviceFromCard(page, device);
   await screen.getByRole('button', { name: 'Add' }).click();
   const readings = screen.getByRole('list', { name: 'NPK readings' }).getByRole('listitem');
   await expect.poll(() => readings.count(), { timeout }).toBe(1);
