@@ -158,7 +158,7 @@ export class Connection {
     this.heardFrom = false;
   }
 
-  /** `soon`: in a turn of its own (a change, sent while its write is still being made). */
+  /** `soon`: a change, sent while its write is still being made; it may wait for a turn. */
   private sendText(text: string, soon = false): void {
     if (this.ws.readyState !== this.ws.OPEN || this.disposed) return;
     if (!this.outbox.send(text, soon)) this.fallBehind();

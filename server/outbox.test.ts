@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Entry } from './live';
 import { Tally } from './limits';
 import { Outbox, SLICE_BYTES } from './outbox';
-import { Turns } from './turns';
+import { Lane, Turns } from './turns';
 
 /** A socket that takes each frame on a later turn, as a real one flushes. */
 function fakeSocket() {
@@ -76,5 +76,23 @@ describe('the outbox', () => {
     expect(two.send('x'.repeat(900))).toBe(true);
     two.close();
     expect(users.get('u1')).toBe(0);
+  });
+
+  it("sends live changes in their write's turn while nobody waits, a few per turn", async () => {
+    const turns = new Turns();
+    const sockets = Array.from({ length: 6 }, () => fakeSocket());
+    const boxes = sockets.map(({ ws }) => new Outbox(ws, new Tally(), 1e9, 1e9, turns));
+    // One write's fan-out: the first four go at once, the rest from later turns.
+    boxes.forEach((box, i) => box.send(`change ${i}`, true));
+    expect(sockets.map((s) => s.frames.length)).toEqual([1, 1, 1, 1, 0, 0]);
+    await until(() => sockets.every((s) => s.frames.length === 1));
+    // While another socket's message waits for its turn, a change waits too.
+    turns.push(new Lane(), () => {});
+    boxes[0]?.send('change 6', true);
+    expect(sockets[0]?.frames).toEqual(['change 0']);
+    await until(() => sockets[0]?.frames.length === 2);
+    // The next write's turn has its own share.
+    boxes[1]?.send('change 7', true);
+    expect(sockets[1]?.frames).toEqual(['change 1', 'change 7']);
   });
 });

@@ -93,11 +93,14 @@ export class Outbox {
     return this.queued + n <= this.maxSocket && user + n <= this.maxUser;
   }
 
-  /** Queues one message (`soon`: sent from a later turn, never at once); false past a bound. */
+  /**
+   * Queues one message; false past a bound. `soon`: it may wait for a turn of its own,
+   * and goes at once only when the turns allow it (`Turns.mayGoNow`).
+   */
   send(text: string, soon = false): boolean {
     if (this.closed) return true;
     if (!this.fits(text.length)) return false;
-    if (this.items.length === 0 && !soon) {
+    if (this.items.length === 0 && (!soon || this.turns.mayGoNow())) {
       this.write(text);
       return true;
     }

@@ -20,10 +20,26 @@ export class Lane {
   }
 }
 
+/** Live changes one turn may send at once; past them, changes take turns of their own. */
+const AT_ONCE_PER_TURN = 4;
+
 export class Turns {
   /** Lanes with a message waiting, in the order they get their turn. */
   private readonly waiting: Lane[] = [];
   private scheduled = false;
+  private sentAtOnce = 0;
+
+  /**
+   * May a small message that could wait for a turn (a live change) go now, inside this
+   * turn? Yes while no lane is waiting, for the first few of the turn: a lone change is
+   * not held back a turn, and a write's fan-out does not lengthen the turn a ping may
+   * wait behind.
+   */
+  mayGoNow(): boolean {
+    if (this.waiting.length > 0 || this.sentAtOnce >= AT_ONCE_PER_TURN) return false;
+    if (this.sentAtOnce++ === 0) queueMicrotask(() => (this.sentAtOnce = 0));
+    return true;
+  }
 
   push(lane: Lane, job: Job): void {
     lane.jobs.push(job);
