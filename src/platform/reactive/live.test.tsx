@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type Live, type LiveObserver, mapLive, shareLatest, useLive } from './live';
 import { LiveSection } from './live_section';
@@ -16,8 +17,10 @@ function controlledLive<T>() {
   return {
     live,
     subscribers: () => observers.size,
-    next: (v: T) => act(() => observers.forEach((o) => o.next(v))),
-    fail: (m: string) => act(() => observers.forEach((o) => o.error(new Error(m)))),
+    deliver: (v: T) => observers.forEach((o) => o.next(v)),
+    // Changes are drawn once the delivering task's own code is done, so each is awaited.
+    next: (v: T) => act(async () => observers.forEach((o) => o.next(v))),
+    fail: (m: string) => act(async () => observers.forEach((o) => o.error(new Error(m)))),
   };
 }
 
@@ -31,32 +34,62 @@ function Names({ live }: { live: Live<string[]> }) {
 }
 
 describe('live sections', () => {
-  it('goes from loading to data, shows an error, and recovers with a later snapshot', () => {
+  it('goes from loading to data, shows an error, and recovers with a later snapshot', async () => {
     const source = controlledLive<string[]>();
     const { unmount } = render(<Names live={source.live} />);
     expect(screen.getByText('Loading...')).toBeInTheDocument();
-    source.next([]);
+    await source.next([]);
     expect(screen.getByText('No Devices!')).toBeInTheDocument();
-    source.next(['North field', 'Orchard']);
+    await source.next(['North field', 'Orchard']);
     expect(screen.getByText('North field, Orchard')).toBeInTheDocument();
-    source.fail('Missing key "status"');
+    await source.fail('Missing key "status"');
     expect(screen.getByText('Error: Missing key "status"')).toBeInTheDocument();
-    source.next(['Orchard']);
+    await source.next(['Orchard']);
     expect(screen.getByText('Orchard')).toBeInTheDocument();
     unmount();
     expect(source.subscribers()).toBe(0);
   });
 
-  it('turns a throwing mapper into an error on the stream without ending it', () => {
+  it('draws the changes of one task in one commit, before any later task runs', async () => {
+    const a = controlledLive<string>();
+    const b = controlledLive<string>();
+    let commits = 0;
+    function Both() {
+      const x = useLive(a.live);
+      const y = useLive(b.live);
+      useLayoutEffect(() => {
+        commits++;
+      });
+      return <p>{`${x.value ?? '-'} ${y.value ?? '-'}`}</p>;
+    }
+    render(<Both />);
+    const before = commits;
+    let seenByNextTask = '';
+    await act(async () => {
+      // One message from the back end that changes both reads.
+      a.deliver('North');
+      b.deliver('Orchard');
+      await new Promise<void>((resolve) =>
+        setTimeout(() => {
+          seenByNextTask = document.body.textContent ?? '';
+          resolve();
+        }, 0),
+      );
+    });
+    expect(seenByNextTask).toBe('North Orchard');
+    expect(commits - before).toBe(1);
+  });
+
+  it('turns a throwing mapper into an error on the stream without ending it', async () => {
     const source = controlledLive<number>();
     const seen: string[] = [];
     mapLive(source.live, (n) => {
       if (n < 0) throw new Error('negative');
       return n * 2;
     }).subscribe({ next: (v) => seen.push(String(v)), error: (e) => seen.push(e.message) });
-    source.next(1);
-    source.next(-1);
-    source.next(3);
+    await source.next(1);
+    await source.next(-1);
+    await source.next(3);
     expect(seen).toEqual(['2', 'negative', '6']);
   });
 });
@@ -76,11 +109,11 @@ describe('TextBuffer', () => {
 });
 
 describe('a shared read', () => {
-  it('holds one read for all, draws a later reader from its latest value at once, and ends with the last', () => {
+  it('holds one read for all, draws a later reader from its latest value at once, and ends with the last', async () => {
     const source = controlledLive<string[]>();
     const shared = shareLatest(source.live);
     const first = render(<Names live={shared} />);
-    source.next(['North field']);
+    await source.next(['North field']);
     expect(source.subscribers()).toBe(1);
     // Drawn without a "Loading..." first: the value is there in the first render.
     const firstRender: string[] = [];
@@ -92,7 +125,7 @@ describe('a shared read', () => {
     const later = render(<Probe />);
     expect(firstRender[0]).toBe('data');
     expect(source.subscribers()).toBe(1);
-    source.next(['Orchard']);
+    await source.next(['Orchard']);
     expect(screen.getByText('Orchard')).toBeInTheDocument();
     first.unmount();
     expect(source.subscribers()).toBe(1);
@@ -108,7 +141,7 @@ describe('a shared read', () => {
     let idle = 0;
     const shared = shareLatest(source.live, () => idle++);
     const first = render(<Names live={shared} />);
-    source.fail('permission-denied');
+    await source.fail('permission-denied');
     const later = render(<Names live={shared} />);
     await act(async () => {});
     expect(screen.getAllByText('Error: permission-denied')).toHaveLength(2);

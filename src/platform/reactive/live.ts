@@ -2,7 +2,8 @@
  * Live<T>: a stream of values from the back end. `subscribe` delivers values and errors
  * until the returned function is called; an error does not end the stream.
  */
-import { useMemo, useState, useSyncExternalStore, type DependencyList } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useState, type DependencyList } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface LiveObserver<T> {
   next(value: T): void;
@@ -149,14 +150,47 @@ function liveStore<T>(live: Live<T> | null) {
   };
 }
 
+// The redraws asked for by live changes during the current task, drawn together in one
+// synchronous commit as soon as the task's own code is done: before the next frame, and
+// without an external store's passive effects, which would schedule and flush a second
+// pass on every change.
+const redraws = new Set<() => void>();
+
+function drawRedraws(): void {
+  const now = [...redraws];
+  redraws.clear();
+  flushSync(() => {
+    for (const redraw of now) redraw();
+  });
+}
+
+function redrawSoon(redraw: () => void): void {
+  if (redraws.size === 0) queueMicrotask(drawRedraws);
+  redraws.add(redraw);
+}
+
+const bump = (n: number) => n + 1;
+
 /**
  * Subscribes while the component is mounted. Pass a memoised Live (or one whose identity
  * is stable); a new Live starts over in the waiting state. A change is drawn within the
- * task that delivered it (an external store's update), not in a later one.
+ * task that delivered it, with every other change of that task, not in a later one.
  */
 export function useLive<T>(live: Live<T> | null): LiveState<T> {
   const store = useMemo(() => liveStore(live), [live]);
-  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const [, redraw] = useReducer(bump, 0);
+  // Subscribed in the commit that draws the store's first state, so nothing it delivers
+  // after that can be missed.
+  useLayoutEffect(() => {
+    let subscribing = true;
+    const stop = store.subscribe(() => (subscribing ? redraw() : redrawSoon(redraw)));
+    subscribing = false;
+    return () => {
+      redraws.delete(redraw);
+      stop();
+    };
+  }, [store]);
+  return store.snapshot();
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
