@@ -32,6 +32,25 @@ function replay(trigger: Trigger): Event {
     : new MouseEvent('mouseover', { bubbles: true, cancelable: true });
 }
 
+/** The Tooltip itself, from the event that armed it on: that event is played again. */
+function ArmedTooltip({
+  title,
+  armedBy,
+  children,
+}: {
+  title: string;
+  armedBy: Trigger;
+  children: ReactElement<TriggerProps>;
+}) {
+  const element = useRef<HTMLElement>(null);
+  // In the commit of the arming event, before a finger lifted can reach the page, so
+  // that a tap stays a tap.
+  useLayoutEffect(() => {
+    element.current?.dispatchEvent(replay(armedBy));
+  }, [armedBy]);
+  return <Tooltip title={title}>{cloneElement(children, { ref: element })}</Tooltip>;
+}
+
 export function LazyTooltip({
   title,
   children,
@@ -39,14 +58,15 @@ export function LazyTooltip({
   title: string;
   children: ReactElement<TriggerProps>;
 }) {
+  // Unarmed, it is one state and the child: rows mount many of these.
   const [armedBy, setArmedBy] = useState<Trigger | null>(null);
-  const element = useRef<HTMLElement>(null);
-  // In the commit of the arming event, before a finger lifted can reach the page, so
-  // that a tap stays a tap.
-  useLayoutEffect(() => {
-    if (armedBy) element.current?.dispatchEvent(replay(armedBy));
-  }, [armedBy]);
-  if (armedBy) return <Tooltip title={title}>{cloneElement(children, { ref: element })}</Tooltip>;
+  if (armedBy) {
+    return (
+      <ArmedTooltip title={title} armedBy={armedBy}>
+        {children}
+      </ArmedTooltip>
+    );
+  }
   return cloneElement(children, {
     'aria-label': title,
     onMouseOver: () => setArmedBy('mouseover'),

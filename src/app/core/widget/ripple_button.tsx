@@ -47,10 +47,19 @@ export function RippleButton({ className, onClick, children }: RippleButtonProps
     }
   };
   const start = (e: MouseEvent | TouchEvent) => play((r) => r.start(e));
-  // Nothing to stop before a press has made the ripple.
-  const stop = (e: SyntheticEvent) => {
-    if (made) play((r) => r.stop(e));
-  };
+  const stop = (e: SyntheticEvent) => play((r) => r.stop(e));
+  // Nothing to stop before a press has made the ripple, so a row mounts with two handlers.
+  const stops = made
+    ? {
+        onMouseUp: stop,
+        onMouseLeave: stop,
+        onDragLeave: stop,
+        onContextMenu: stop,
+        onTouchEnd: stop,
+        onTouchMove: stop,
+        onBlur: stop,
+      }
+    : null;
   return (
     <button
       type="button"
@@ -59,13 +68,7 @@ export function RippleButton({ className, onClick, children }: RippleButtonProps
       onClick={onClick}
       onMouseDown={start}
       onTouchStart={start}
-      onMouseUp={stop}
-      onMouseLeave={stop}
-      onDragLeave={stop}
-      onContextMenu={stop}
-      onTouchEnd={stop}
-      onTouchMove={stop}
-      onBlur={stop}
+      {...stops}
     >
       {children}
       {made && <TouchRipple ref={rippleRef} center={false} />}

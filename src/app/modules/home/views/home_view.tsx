@@ -79,9 +79,9 @@ function readingKeys(readings: readonly DeviceData[]): string[] {
 }
 
 /**
- * A reading named live from its own device's document (identical reads share one).
- * Memoised: the data service keeps an unchanged reading the same object, so a change
- * redraws only its own row.
+ * A reading's list item, named live from its own device's document (identical reads share
+ * one). Memoised with its item: the data service keeps an unchanged reading the same
+ * object, so a change redraws only its own row, and a row added above leaves it alone.
  */
 const ReadingRow = memo(function ReadingRow({
   reading,
@@ -92,7 +92,11 @@ const ReadingRow = memo(function ReadingRow({
 }) {
   const device = useLiveQuery(() => controller.device(reading.did), [controller, reading.did]);
   const name = device.state === 'data' ? device.value?.name : undefined;
-  return <NpkItem reading={reading} deviceName={name} onOpen={controller.openDevice} />;
+  return (
+    <li>
+      <NpkItem reading={reading} deviceName={name} onOpen={controller.openDevice} />
+    </li>
+  );
 });
 
 const LIST_STYLE = { listStyle: 'none', margin: 0, padding: 0 } as const;
@@ -109,9 +113,7 @@ function ReadingsList({
   return (
     <ul aria-label="Recent NPK" style={LIST_STYLE}>
       {shown.map((r, i) => (
-        <li key={keys[i]}>
-          <ReadingRow reading={r} controller={controller} />
-        </li>
+        <ReadingRow key={keys[i]} reading={r} controller={controller} />
       ))}
     </ul>
   );
