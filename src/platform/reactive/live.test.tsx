@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { type Live, type LiveObserver, mapLive, shareLatest, useLive } from './live';
+import { type Live, type LiveObserver, mapLive, shareLatest, useLive, useLiveEach } from './live';
 import { LiveSection } from './live_section';
 import { TextBuffer } from './text_buffer';
 
@@ -78,6 +78,30 @@ describe('live sections', () => {
     });
     expect(seenByNextTask).toBe('North Orchard');
     expect(commits - before).toBe(1);
+  });
+
+  it('holds one read per key given, opening and ending only the keys that come and go', async () => {
+    const lives = new Map<string, ReturnType<typeof controlledLive<string>>>();
+    const open = (key: string) => {
+      const source = controlledLive<string>();
+      lives.set(key, source);
+      return source.live;
+    };
+    function Names({ keys }: { keys: string[] }) {
+      const state = useLiveEach(keys, open);
+      return <p>{keys.map((k) => state(k).value ?? '-').join(' ')}</p>;
+    }
+    const view = render(<Names keys={['a', 'b']} />);
+    await lives.get('a')?.next('North');
+    expect(screen.getByText('North -')).toBeInTheDocument();
+    view.rerender(<Names keys={['c', 'a']} />);
+    expect([...lives.keys()]).toEqual(['a', 'b', 'c']);
+    expect(['a', 'b', 'c'].map((k) => lives.get(k)?.subscribers())).toEqual([1, 0, 1]);
+    expect(screen.getByText('- North')).toBeInTheDocument();
+    await lives.get('c')?.next('Orchard');
+    expect(screen.getByText('Orchard North')).toBeInTheDocument();
+    view.unmount();
+    expect(['a', 'c'].map((k) => lives.get(k)?.subscribers())).toEqual([0, 0]);
   });
 
   it('turns a throwing mapper into an error on the stream without ending it', async () => {

@@ -210,3 +210,46 @@ export function useLiveQuery<T>(open: () => Live<T> | null, deps: DependencyList
   }
   return useLive(current.live);
 }
+
+/**
+ * Live reads keyed by text, held while their keys are given: `useLiveEach(ids, getX)`
+ * opens a read for each key when it first appears (with `open` of that render) and ends
+ * the read of a key no longer given. A list's component can so hold one read per distinct
+ * item, and a list that changes by one item opens or ends at most one read, in its own
+ * commit. Answers each key's state.
+ */
+export function useLiveEach<T>(
+  keys: readonly string[],
+  open: (key: string) => Live<T> | null,
+): (key: string) => LiveState<T> {
+  const [stores] = useState(() => new Map<string, ReturnType<typeof liveStore<T>>>());
+  const [stops] = useState(() => new Map<string, () => void>());
+  const [, redraw] = useReducer(bump, 0);
+  for (const key of keys) if (!stores.has(key)) stores.set(key, liveStore(open(key)));
+  const given = JSON.stringify(keys);
+  useLayoutEffect(() => {
+    const wanted = new Set(JSON.parse(given) as string[]);
+    for (const [key, stop] of stops) {
+      if (wanted.has(key)) continue;
+      stop();
+      stops.delete(key);
+      stores.delete(key);
+    }
+    let subscribing = true;
+    const changed = () => (subscribing ? redraw() : redrawSoon(redraw));
+    for (const key of wanted) {
+      const store = stores.get(key);
+      if (store && !stops.has(key)) stops.set(key, store.subscribe(changed));
+    }
+    subscribing = false;
+  }, [given, stores, stops]);
+  useLayoutEffect(
+    () => () => {
+      redraws.delete(redraw);
+      for (const stop of stops.values()) stop();
+      stops.clear();
+    },
+    [stops],
+  );
+  return (key) => stores.get(key)?.snapshot() ?? WAITING;
+}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { memo, useEffect, useRef, type UIEvent } from 'react';
 import { useController } from '../../../../platform/navigation/host';
-import { useLive, useLiveQuery } from '../../../../platform/reactive/live';
+import { useLive, useLiveEach } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { primaryColor } from '../../../core/constant';
 import { bannerCard } from '../../../core/widget/banner_card';
@@ -79,28 +79,32 @@ function readingKeys(readings: readonly DeviceData[]): string[] {
 }
 
 /**
- * A reading's list item, named live from its own device's document (identical reads share
- * one). Memoised with its item: the data service keeps an unchanged reading the same
- * object, so a change redraws only its own row, and a row added above leaves it alone.
+ * A reading's list item. Memoised with its item: the data service keeps an unchanged
+ * reading the same object, so a change redraws only its own row, and a row added above
+ * leaves it alone.
  */
 const ReadingRow = memo(function ReadingRow({
   reading,
-  controller,
+  deviceName,
+  onOpen,
 }: {
   reading: DeviceData;
-  controller: HomeController;
+  deviceName: string | null | undefined;
+  onOpen: (deviceId: string) => void;
 }) {
-  const device = useLiveQuery(() => controller.device(reading.did), [controller, reading.did]);
-  const name = device.state === 'data' ? device.value?.name : undefined;
   return (
     <li>
-      <NpkItem reading={reading} deviceName={name} onOpen={controller.openDevice} />
+      <NpkItem reading={reading} deviceName={deviceName} onOpen={onOpen} />
     </li>
   );
 });
 
 const LIST_STYLE = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
+/**
+ * Each reading named live from its own device's document, one read per device the list
+ * shows, held by the list: a new reading of a device already shown opens no read.
+ */
 function ReadingsList({
   readings,
   controller,
@@ -110,10 +114,22 @@ function ReadingsList({
 }) {
   const shown = readings.slice(0, READINGS_SHOWN);
   const keys = readingKeys(shown);
+  const device = useLiveEach([...new Set(shown.map((r) => r.did))], (did) =>
+    controller.device(did),
+  );
+  const nameOf = (did: string) => {
+    const d = device(did);
+    return d.state === 'data' ? d.value?.name : undefined;
+  };
   return (
     <ul aria-label="Recent NPK" style={LIST_STYLE}>
       {shown.map((r, i) => (
-        <ReadingRow key={keys[i]} reading={r} controller={controller} />
+        <ReadingRow
+          key={keys[i]}
+          reading={r}
+          deviceName={nameOf(r.did)}
+          onOpen={controller.openDevice}
+        />
       ))}
     </ul>
   );
