@@ -1,20 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { LazyTooltip } from './lazy_tooltip';
+import { LazyTooltipCells } from './lazy_tooltip';
 
 const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 function renderValue() {
   render(
-    <LazyTooltip title="Nitrogen">
-      <div>12</div>
-    </LazyTooltip>,
+    <LazyTooltipCells
+      className="values"
+      cellClassName="value"
+      cells={[
+        { title: 'Nitrogen', content: '12' },
+        { title: 'Phosphorus', content: '7' },
+      ]}
+    />,
   );
   return screen.getByLabelText('Nitrogen');
 }
 
-describe('LazyTooltip', () => {
+describe('LazyTooltipCells', () => {
   it('names its child before it is made, and shows on the first hover', async () => {
     const value = renderValue();
     expect(value).toHaveTextContent('12');
@@ -22,6 +27,10 @@ describe('LazyTooltip', () => {
     await userEvent.hover(value);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Nitrogen');
     expect(screen.getByLabelText('Nitrogen')).toHaveTextContent('12');
+    // The other cell is still unarmed, and named.
+    expect(screen.getByLabelText('Phosphorus')).toHaveTextContent('7');
+    await userEvent.hover(screen.getByLabelText('Phosphorus'));
+    expect(await screen.findByRole('tooltip', { name: 'Phosphorus' })).toBeInTheDocument();
   });
 
   it.each([

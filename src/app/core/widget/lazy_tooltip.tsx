@@ -1,9 +1,10 @@
 /**
- * A tooltip made when first needed. Until a pointer first comes over its child (or a
- * finger presses it), the child carries only the tooltip's text as its accessible name,
- * as MUI's Tooltip gives it, so a long list of rows mounts none of the Tooltip's parts.
- * The event that arms it is played again on the child once the Tooltip is there, so the
- * first hover or long press behaves as every later one.
+ * Cells whose tooltips are made when first needed. Until a pointer first comes over a cell
+ * (or a finger presses it), the cell carries only the tooltip's text as its accessible
+ * name, as MUI's Tooltip gives it, so a long list of rows mounts none of the Tooltip's
+ * parts: a row's cells share one state and one pair of handlers on their container. The
+ * event that arms a cell is played again on it once its Tooltip is there, so the first
+ * hover or long press behaves as every later one.
  */
 import Tooltip from '@mui/material/Tooltip';
 import {
@@ -11,18 +12,11 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type MouseEventHandler,
   type ReactElement,
+  type ReactNode,
   type Ref,
-  type TouchEventHandler,
+  type SyntheticEvent,
 } from 'react';
-
-interface TriggerProps {
-  'aria-label'?: string;
-  onMouseOver?: MouseEventHandler;
-  onTouchStart?: TouchEventHandler;
-  ref?: Ref<HTMLElement>;
-}
 
 type Trigger = 'mouseover' | 'touchstart';
 
@@ -40,7 +34,7 @@ function ArmedTooltip({
 }: {
   title: string;
   armedBy: Trigger;
-  children: ReactElement<TriggerProps>;
+  children: ReactElement<{ ref?: Ref<HTMLElement> }>;
 }) {
   const element = useRef<HTMLElement>(null);
   // In the commit of the arming event, before a finger lifted can reach the page, so
@@ -51,25 +45,47 @@ function ArmedTooltip({
   return <Tooltip title={title}>{cloneElement(children, { ref: element })}</Tooltip>;
 }
 
-export function LazyTooltip({
-  title,
-  children,
-}: {
+export interface TooltipCell {
+  /** The tooltip's text, and the cell's accessible name. */
   title: string;
-  children: ReactElement<TriggerProps>;
+  content: ReactNode;
+}
+
+const NONE_ARMED: readonly (Trigger | undefined)[] = [];
+
+/** A container of cells (`<div>`s), each with its own tooltip made when first needed. */
+export function LazyTooltipCells({
+  className,
+  cellClassName,
+  cells,
+}: {
+  className: string;
+  cellClassName: string;
+  cells: readonly TooltipCell[];
 }) {
-  // Unarmed, it is one state and the child: rows mount many of these.
-  const [armedBy, setArmedBy] = useState<Trigger | null>(null);
-  if (armedBy) {
-    return (
-      <ArmedTooltip title={title} armedBy={armedBy}>
-        {children}
-      </ArmedTooltip>
-    );
-  }
-  return cloneElement(children, {
-    'aria-label': title,
-    onMouseOver: () => setArmedBy('mouseover'),
-    onTouchStart: () => setArmedBy('touchstart'),
-  });
+  const [armed, setArmed] = useState(NONE_ARMED);
+  const arm = (trigger: Trigger) => (e: SyntheticEvent<HTMLElement>) => {
+    const cell = (e.target as Element).closest(`.${cellClassName}`);
+    const at = cell ? Array.prototype.indexOf.call(e.currentTarget.children, cell) : -1;
+    if (at < 0 || armed[at]) return;
+    const next = [...armed];
+    next[at] = trigger;
+    setArmed(next);
+  };
+  return (
+    <div className={className} onMouseOver={arm('mouseover')} onTouchStart={arm('touchstart')}>
+      {cells.map(({ title, content }, i) => {
+        const trigger = armed[i];
+        return trigger ? (
+          <ArmedTooltip key={title} title={title} armedBy={trigger}>
+            <div className={cellClassName}>{content}</div>
+          </ArmedTooltip>
+        ) : (
+          <div key={title} className={cellClassName} aria-label={title}>
+            {content}
+          </div>
+        );
+      })}
+    </div>
+  );
 }

@@ -28,13 +28,13 @@ describe('NpkItem', () => {
     ['', 'DEVICE'],
     ['North Plot', 'North Plot'],
   ])('calls a device named %j "%s"', (name, shown) => {
-    render(<NpkItem reading={reading('d1')} deviceName={name} onOpen={() => {}} />);
+    render(<NpkItem reading={reading('d1')} deviceName={name} onOpen={() => {}} now={NOW} />);
     expect(screen.getByText(shown)).toBeInTheDocument();
   });
 
   it('shows the values as stored and how long ago, and opens the device on a tap', async () => {
     const onOpen = vi.fn();
-    render(<NpkItem reading={reading('d1')} deviceName="North Plot" onOpen={onOpen} />);
+    render(<NpkItem reading={reading('d1')} deviceName="North Plot" onOpen={onOpen} now={NOW} />);
     expect(screen.getByText('5 minutes ago')).toBeInTheDocument();
     expect(
       ['Nitrogen', 'Phosphorus', 'Potassium'].map((l) => screen.getByLabelText(l).textContent),
@@ -47,10 +47,10 @@ describe('NpkItem', () => {
     const onOpen = vi.fn();
     const first = reading('d1');
     const { rerender } = render(
-      <NpkItem reading={first} deviceName="North Plot" onOpen={onOpen} />,
+      <NpkItem reading={first} deviceName="North Plot" onOpen={onOpen} now={NOW} />,
     );
     const later = { ...first, did: 'd2', nitrogen: '12', createdAt: Timestamp.fromMillis(NOW) };
-    rerender(<NpkItem reading={later} deviceName="North Plot" onOpen={onOpen} />);
+    rerender(<NpkItem reading={later} deviceName="North Plot" onOpen={onOpen} now={NOW} />);
     expect(screen.getByLabelText('Nitrogen')).toHaveTextContent('12');
     expect(screen.getByLabelText('Potassium')).toHaveTextContent('030');
     expect(screen.getByText('a moment ago')).toBeInTheDocument();

@@ -8,9 +8,8 @@ import type { DeviceData } from '../../model/device_data';
 import { primaryColor } from '../constant';
 import { relativeTime } from '../relative_time';
 import { lightTheme } from '../theme';
-import { useNow } from './clock';
 import { badgeDate } from './date_badge';
-import { LazyTooltip } from './lazy_tooltip';
+import { LazyTooltipCells } from './lazy_tooltip';
 import { RIPPLE_BUTTON_CSS, RippleButton } from './ripple_button';
 import { WaitingToSync } from './waiting_to_sync';
 import { isWaitingToSync } from '../../db/db_service';
@@ -57,15 +56,16 @@ interface NpkItemProps {
   deviceName: string | null | undefined;
   /** Runs with the reading's device id on a tap. */
   onOpen: (deviceId: string) => void;
+  /** The list's clock (`useNow`), so its rows tick together and mount without a timer. */
+  now: number;
 }
 
 /**
  * Memoised: an unchanged reading is the same object, so only a row whose reading, name or
  * clock changed draws again, and that redraw touches only its own plain elements.
  */
-export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: NpkItemProps) {
+export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen, now }: NpkItemProps) {
   useRowStyles();
-  const now = useNow();
   const { month, day } = badgeDate(reading.createdAt);
   return (
     <RippleButton onClick={() => onOpen(reading.did)} className="npk-row">
@@ -78,17 +78,15 @@ export const NpkItem = memo(function NpkItem({ reading, deviceName, onOpen }: Np
         <p className="npk-text npk-ago">{relativeTime(reading.createdAt, now)}</p>
         {isWaitingToSync(reading) && <WaitingToSync />}
       </div>
-      <div className="npk-values">
-        <LazyTooltip title="Nitrogen">
-          <div className="npk-value">{reading.nitrogen}</div>
-        </LazyTooltip>
-        <LazyTooltip title="Phosphorus">
-          <div className="npk-value">{reading.phosphorus}</div>
-        </LazyTooltip>
-        <LazyTooltip title="Potassium">
-          <div className="npk-value">{reading.potassium}</div>
-        </LazyTooltip>
-      </div>
+      <LazyTooltipCells
+        className="npk-values"
+        cellClassName="npk-value"
+        cells={[
+          { title: 'Nitrogen', content: reading.nitrogen },
+          { title: 'Phosphorus', content: reading.phosphorus },
+          { title: 'Potassium', content: reading.potassium },
+        ]}
+      />
     </RippleButton>
   );
 });

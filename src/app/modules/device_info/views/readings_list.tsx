@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { forwardRef, type HTMLAttributes } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useNow } from '../../../core/widget/clock';
 import { NpkItem } from '../../../core/widget/npk_item';
 import type { DeviceData } from '../../../model/device_data';
 
@@ -51,6 +52,7 @@ export function ReadingsList({
   onOpen,
   onEndReached,
 }: ReadingsListProps) {
+  const now = useNow();
   return (
     <Box sx={{ mt: 1 }}>
       <Virtuoso
@@ -63,7 +65,7 @@ export function ReadingsList({
         // A row's height (the 70-unit badge and its padding): no probe pass before the rows.
         defaultItemHeight={86}
         itemContent={(_index, reading) => (
-          <NpkItem reading={reading} deviceName={deviceName} onOpen={onOpen} />
+          <NpkItem reading={reading} deviceName={deviceName} onOpen={onOpen} now={now} />
         )}
       />
     </Box>

@@ -6,6 +6,7 @@ import { useLive, useLiveEach } from '../../../../platform/reactive/live';
 import { LiveSection } from '../../../../platform/reactive/live_section';
 import { primaryColor } from '../../../core/constant';
 import { bannerCard } from '../../../core/widget/banner_card';
+import { useNow } from '../../../core/widget/clock';
 import { BannerStrip } from '../../../core/widget/banner_strip';
 import { devicesCard } from '../../../core/widget/devices_card';
 import { dashBoardSubTitle, dashBoardTitle } from '../../../core/widget/headings';
@@ -87,14 +88,16 @@ const ReadingRow = memo(function ReadingRow({
   reading,
   deviceName,
   onOpen,
+  now,
 }: {
   reading: DeviceData;
   deviceName: string | null | undefined;
   onOpen: (deviceId: string) => void;
+  now: number;
 }) {
   return (
     <li>
-      <NpkItem reading={reading} deviceName={deviceName} onOpen={onOpen} />
+      <NpkItem reading={reading} deviceName={deviceName} onOpen={onOpen} now={now} />
     </li>
   );
 });
@@ -112,6 +115,7 @@ function ReadingsList({
   readings: readonly DeviceData[];
   controller: HomeController;
 }) {
+  const now = useNow();
   const shown = readings.slice(0, READINGS_SHOWN);
   const keys = readingKeys(shown);
   const device = useLiveEach([...new Set(shown.map((r) => r.did))], (did) =>
@@ -129,6 +133,7 @@ function ReadingsList({
           reading={r}
           deviceName={nameOf(r.did)}
           onOpen={controller.openDevice}
+          now={now}
         />
       ))}
     </ul>
