@@ -233,8 +233,9 @@ export function useLiveEach<T>(
       if (wanted.has(key)) continue;
       stop();
       stops.delete(key);
-      stores.delete(key);
     }
+    // With those of keys only a discarded render had.
+    for (const key of stores.keys()) if (!wanted.has(key)) stores.delete(key);
     let subscribing = true;
     const changed = () => (subscribing ? redraw() : redrawSoon(redraw));
     for (const key of wanted) {
