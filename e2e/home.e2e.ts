@@ -128,6 +128,12 @@ describe('home dashboard', () => {
     const first = (await readingItems(page))[0]!;
     expect(first.values).toEqual(['Nitrogen 10', 'Phosphorus 20.5', 'Potassium 30']);
     await screenshotWhenStill(page, 'home-with-data');
+    // A value's tooltip is there on the first hover.
+    const recent = home(page).getByRole('list', { name: 'Recent NPK' });
+    await recent.getByLabel('Phosphorus').first().hover();
+    await page.getByRole('tooltip', { name: 'Phosphorus' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
 
     // A new device and a new reading show up without any action of the user.
     const fresh = await deviceFor(uid, 'Greenhouse', Date.now());
