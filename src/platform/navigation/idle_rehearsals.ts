@@ -9,6 +9,7 @@
  *   one back until the page has been still for a while.
  * - A screen the user has opened already is not rehearsed: it is warm.
  */
+import { nextIdlePeriod } from './idle';
 import type { Navigator, RehearsalRequest } from './navigator';
 
 export interface Rehearsable {
@@ -32,16 +33,6 @@ export interface IdleRehearsalOptions {
 }
 
 const SETTLE_MS = 500;
-
-function nextIdlePeriod(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  }
-  // Without idle callbacks (Safari), a pause after the frame in hand stands in for one.
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
 
 /** Starts rehearsing `screens` in order; the function returned stops it for good. */
 export function rehearseWhenIdle(

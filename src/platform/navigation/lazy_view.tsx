@@ -6,6 +6,7 @@
  * again.
  */
 import { use, type ComponentType, type ReactNode } from 'react';
+import { nextIdlePeriod } from './idle';
 
 export type LazyView = (() => ReactNode) & {
   displayName?: string;
@@ -66,12 +67,6 @@ function isLazy(view: ComponentType): view is LazyView {
   return typeof (view as Partial<LazyView>).preload === 'function';
 }
 
-function whenIdle(run: () => void): void {
-  // Without idle callbacks (Safari), a pause after the frame in hand stands in for one.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
-
 /**
  * Starts loading the code of every lazy screen given that asks for it, once `ready`
  * settles (the first usable screen is up) and the page is idle after it, so that none
@@ -92,7 +87,7 @@ export function preloadViews(
   // A first screen that failed to load still lets the others load.
   return ready
     .catch(() => undefined)
-    .then(() => new Promise<unknown>((resolve) => whenIdle(() => resolve(start()))))
+    .then(() => new Promise<unknown>((resolve) => nextIdlePeriod(() => resolve(start()), 2000)))
     .then(() => undefined);
 }
 
