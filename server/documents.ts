@@ -83,6 +83,12 @@ function compareBytes(a: string, b: string): number {
   return Buffer.compare(Buffer.from(a), Buffer.from(b));
 }
 
+// A document's columns and their values, written once rather than at every write.
+const COLUMNS = `(collection, id, data, ${INDEXED_FIELDS.map((f) => `k_${f}`).join(', ')})
+       VALUES (?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})`;
+const REPLACE_SQL = `INSERT OR REPLACE INTO documents ${COLUMNS}`;
+const CREATE_SQL = `INSERT INTO documents ${COLUMNS} ON CONFLICT DO NOTHING`;
+
 export class DocumentStore {
   private readonly listeners = new Set<(change: Change) => void>();
 
@@ -129,17 +135,10 @@ export class DocumentStore {
       );
     }
     const keys = INDEXED_FIELDS.map((f) => fieldKey(data, f));
-    const columns = `(collection, id, data, ${INDEXED_FIELDS.map((f) => `k_${f}`).join(', ')})
-       VALUES (?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})`;
     if (replace) {
-      this.stmt(`INSERT OR REPLACE INTO documents ${columns}`).run(collection, id, json, ...keys);
+      this.stmt(REPLACE_SQL).run(collection, id, json, ...keys);
     } else {
-      const done = this.stmt(`INSERT INTO documents ${columns} ON CONFLICT DO NOTHING`).run(
-        collection,
-        id,
-        json,
-        ...keys,
-      );
+      const done = this.stmt(CREATE_SQL).run(collection, id, json, ...keys);
       if (done.changes === 0) return null;
     }
     return new Row(id, json, undefined, data);
