@@ -5,28 +5,28 @@
  */
 import { useLayoutEffect, useState } from 'react';
 
-const tickers = new Map<number, Set<() => void>>();
-const timers = new Map<number, ReturnType<typeof setInterval>>();
+/** One timer per cadence, with whoever asked for it. */
+const tickers = new Map<
+  number,
+  { listeners: Set<() => void>; timer: ReturnType<typeof setInterval> }
+>();
 
 function onTick(everyMs: number, listener: () => void): () => void {
-  let listeners = tickers.get(everyMs);
-  if (!listeners) {
-    const set = new Set<() => void>();
-    listeners = set;
-    tickers.set(everyMs, set);
-    timers.set(
-      everyMs,
-      setInterval(() => {
-        for (const l of [...set]) l();
-      }, everyMs),
-    );
+  let ticker = tickers.get(everyMs);
+  if (!ticker) {
+    const listeners = new Set<() => void>();
+    const timer = setInterval(() => {
+      for (const l of [...listeners]) l();
+    }, everyMs);
+    ticker = { listeners, timer };
+    tickers.set(everyMs, ticker);
   }
+  const { listeners, timer } = ticker;
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
     if (listeners.size > 0) return;
-    clearInterval(timers.get(everyMs));
-    timers.delete(everyMs);
+    clearInterval(timer);
     tickers.delete(everyMs);
   };
 }
