@@ -172,6 +172,17 @@ function redrawSoon(redraw: () => void): void {
 const bump = (n: number) => n + 1;
 
 /**
+ * Runs `subscribe` with the listener its stores call on a change: one delivered while it
+ * subscribes redraws in the commit in hand, a later one with the rest of its task.
+ */
+function subscribeRedrawing<R>(redraw: () => void, subscribe: (changed: () => void) => R): R {
+  let subscribing = true;
+  const result = subscribe(() => (subscribing ? redraw() : redrawSoon(redraw)));
+  subscribing = false;
+  return result;
+}
+
+/**
  * Subscribes while the component is mounted. Pass a memoised Live (or one whose identity
  * is stable); a new Live starts over in the waiting state. A change is drawn within the
  * task that delivered it, with every other change of that task, not in a later one.
@@ -182,9 +193,7 @@ export function useLive<T>(live: Live<T> | null): LiveState<T> {
   // Subscribed in the commit that draws the store's first state, so nothing it delivers
   // after that can be missed.
   useLayoutEffect(() => {
-    let subscribing = true;
-    const stop = store.subscribe(() => (subscribing ? redraw() : redrawSoon(redraw)));
-    subscribing = false;
+    const stop = subscribeRedrawing(redraw, (changed) => store.subscribe(changed));
     return () => {
       redraws.delete(redraw);
       stop();
@@ -236,13 +245,12 @@ export function useLiveEach<T>(
     }
     // With those of keys only a discarded render had.
     for (const key of stores.keys()) if (!wanted.has(key)) stores.delete(key);
-    let subscribing = true;
-    const changed = () => (subscribing ? redraw() : redrawSoon(redraw));
-    for (const key of wanted) {
-      const store = stores.get(key);
-      if (store && !stops.has(key)) stops.set(key, store.subscribe(changed));
-    }
-    subscribing = false;
+    subscribeRedrawing(redraw, (changed) => {
+      for (const key of wanted) {
+        const store = stores.get(key);
+        if (store && !stops.has(key)) stops.set(key, store.subscribe(changed));
+      }
+    });
   }, [given, stores, stops]);
   useLayoutEffect(
     () => () => {
