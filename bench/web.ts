@@ -500,6 +500,14 @@ async function main(): Promise<void> {
         '(info)',
         '',
       ]);
+      rows.push([
+        `  until styles and layout are done too, new / edit (${how})`,
+        `p95 ${ms(p95(live[k].laidOut.new))} / ${ms(p95(live[k].laidOut.edit))}`,
+        `floor ${ms(p95(live[k].laidOut.floor))}`,
+        '',
+        '(info)',
+        '',
+      ]);
     }
     const budget = (name: string, bytes: number, limit: number) => [
       name,

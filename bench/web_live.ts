@@ -7,7 +7,9 @@
  * - new: a new reading is stored, so a row mounts at the top and the last drops off.
  *
  * Seen in the page with a MutationObserver and performance.now, the page's clock set
- * against this one's.
+ * against this one's. The text in the DOM is not yet on the screen: the frame still has to
+ * work out styles and layout, so that is timed too, forced just after the text is seen
+ * (work moved out of the DOM change into layout shows there).
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -88,13 +90,15 @@ export async function signIn(context: BrowserContext, account: BenchAccount): Pr
 
 /**
  * `__waitForText(text)` resolves with the time a node's text first includes `text` (the
- * page's clock); `__arrived` is when a WebSocket message with that text came in.
+ * page's clock); `__arrived` is when a WebSocket message with that text came in, and
+ * `__laidOut` when styles and layout were up to date after it.
  */
 const INSTALL_TEXT_WATCH = () => {
   const w = window as unknown as {
     __waitForText: (text: string) => Promise<number>;
     __expect?: string;
     __arrived?: number;
+    __laidOut?: number;
   };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -112,6 +116,7 @@ const INSTALL_TEXT_WATCH = () => {
     new Promise((resolve) => {
       w.__expect = text;
       w.__arrived = undefined;
+      w.__laidOut = undefined;
       const observer = new MutationObserver((records) => {
         for (const r of records) {
           const hit =
@@ -121,6 +126,8 @@ const INSTALL_TEXT_WATCH = () => {
           if (hit) {
             const at = performance.now();
             observer.disconnect();
+            void document.body.offsetHeight;
+            w.__laidOut = performance.now();
             resolve(at);
             return;
           }
@@ -185,14 +192,18 @@ async function clockOffset(page: Page): Promise<{ offset: number; error: number 
 export const KINDS = ['floor', 'edit', 'new'] as const;
 export type Kind = (typeof KINDS)[number];
 
-/** Each kind's times until drawn, and for the app's, until its message came in. */
-export type LiveFigures = Record<Kind, number[]> & { arrived: Record<Kind, number[]> };
+/** Each kind's times until drawn, until its message came in, and until laid out. */
+export type LiveFigures = Record<Kind, number[]> & {
+  arrived: Record<Kind, number[]>;
+  laidOut: Record<Kind, number[]>;
+};
 
 const emptyFigures = (): LiveFigures => ({
   floor: [],
   edit: [],
   new: [],
   arrived: { floor: [], edit: [], new: [] },
+  laidOut: { floor: [], edit: [], new: [] },
 });
 
 export async function liveUpdates(
@@ -265,11 +276,16 @@ export async function liveUpdates(
       }, text);
       // Asked for before the write, so that nothing reaches the page while it is timed.
       const result = page.evaluate(async () => {
-        const w = window as unknown as { __result: Promise<number>; __arrived?: number };
+        const w = window as unknown as {
+          __result: Promise<number>;
+          __arrived?: number;
+          __laidOut?: number;
+        };
         const drawn = await w.__result;
         return {
           drawn: performance.timeOrigin + drawn,
           arrived: performance.timeOrigin + (w.__arrived ?? NaN),
+          laidOut: performance.timeOrigin + (w.__laidOut ?? NaN),
         };
       });
       await new Promise((r) => setTimeout(r, 25));
@@ -279,6 +295,7 @@ export async function liveUpdates(
       return {
         drawn: seen.drawn - clock.offset - t0,
         arrived: seen.arrived - clock.offset - t0,
+        laidOut: seen.laidOut - clock.offset - t0,
       };
     };
     const run = async (): Promise<LiveFigures> => {
@@ -291,6 +308,7 @@ export async function liveUpdates(
           const t = await trial(kind);
           out[kind].push(t.drawn);
           out.arrived[kind].push(t.arrived);
+          out.laidOut[kind].push(t.laidOut);
           await page.waitForTimeout(20);
         }
       }
